@@ -36,15 +36,15 @@ function bufTemplate(outDir) {
   };
 }
 
-function listFiles(dir) {
+function listFiles(dir, root = dir) {
   if (!existsSync(dir)) return [];
   const files = [];
   for (const entry of readdirSync(dir)) {
     const path = join(dir, entry);
-    if (statSync(path).isDirectory()) files.push(...listFiles(path));
-    else files.push(path);
+    if (statSync(path).isDirectory()) files.push(...listFiles(path, root));
+    else files.push(relative(root, path));
   }
-  return files.map((f) => relative(dir, f)).sort();
+  return files.sort();
 }
 
 let stale = false;
