@@ -1,0 +1,27 @@
+// Marketing names of iOS machine identifiers, for the device-information stand-in.
+
+const IOS_MODELS: Record<string, string> = {
+  "iPhone8,1": "iPhone 6s",
+  "iPhone8,2": "iPhone 6s Plus",
+  "iPhone8,4": "iPhone SE",
+  "iPhone10,3": "iPhone X",
+  "iPhone10,6": "iPhone X",
+  "iPhone11,8": "iPhone XR",
+  "iPhone12,1": "iPhone 11",
+  "iPhone12,8": "iPhone SE (2nd generation)",
+  "iPhone13,2": "iPhone 12",
+  "iPhone14,2": "iPhone 13 Pro",
+  "iPhone14,5": "iPhone 13",
+  "iPhone14,7": "iPhone 14",
+  "iPhone15,2": "iPhone 14 Pro",
+  "iPhone15,4": "iPhone 15",
+  "iPhone16,1": "iPhone 15 Pro",
+  "iPad13,18": "iPad (10th generation)",
+};
+
+const SIMULATOR_MACHINES = new Set(["i386", "x86_64", "arm64"]);
+
+export function iosModelName(machine: string): string {
+  if (SIMULATOR_MACHINES.has(machine)) return "Simulator";
+  return IOS_MODELS[machine] ?? "iPhone unknown";
+}
