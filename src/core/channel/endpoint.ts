@@ -1,0 +1,69 @@
+// Where the local core says it listens: the file `socks/f` under a per-platform base directory,
+// holding a TCP port on the loopback address; where no port can be read, that path is a Unix socket.
+import { readFile } from "node:fs/promises";
+import { dirname, join } from "node:path";
+
+export type PlatformKind = "android" | "ios" | "windows" | "macos" | "linux";
+
+export const platformKinds: readonly PlatformKind[] = ["android", "ios", "windows", "macos", "linux"];
+
+/** The platform calls the base directory depends on. */
+export interface CoreEndpointPlatform {
+  kind: PlatformKind;
+  applicationSupportDirectory(): Promise<string>;
+  /** The shared container of the app group; iOS only. Undefined when the platform reports none. */
+  appGroupDirectory?(): Promise<string | undefined>;
+}
+
+export async function coreBaseDirectory(platform: CoreEndpointPlatform): Promise<string> {
+  switch (platform.kind) {
+    case "ios": {
+      const group = await platform.appGroupDirectory?.();
+      if (!group) throw new Error("The platform gives no app group directory");
+      return group;
+    }
+    case "android":
+      return join(dirname(await platform.applicationSupportDirectory()), "rt");
+    default:
+      return platform.applicationSupportDirectory();
+  }
+}
+
+export function coreEndpointPath(baseDirectory: string): string {
+  return join(baseDirectory, "socks", "f");
+}
+
+export type CoreTarget = { kind: "tcp"; host: "127.0.0.1"; port: number } | { kind: "unix"; path: string };
+
+/** The port written in the endpoint file's text, or undefined when the text is no usable port. */
+export function parseEndpointPort(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!/^\d+$/.test(trimmed)) return undefined;
+  const port = Number(trimmed);
+  // Out-of-range numbers are as unusable as letters.
+  return port >= 1 && port <= 65535 ? port : undefined;
+}
+
+/**
+ * The target the endpoint file names now: TCP when it holds a port, else the Unix socket at the same
+ * path, and on Windows, which has no such fallback, nothing.
+ */
+export async function resolveCoreTarget(
+  endpointFile: string,
+  kind: PlatformKind,
+): Promise<CoreTarget | undefined> {
+  let port: number | undefined;
+  try {
+    const bytes = await readFile(endpointFile);
+    port = parseEndpointPort(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
+  } catch {
+    port = undefined;
+  }
+  if (port !== undefined) return { kind: "tcp", host: "127.0.0.1", port };
+  if (kind === "windows") return undefined;
+  return { kind: "unix", path: endpointFile };
+}
+
+export function describeTarget(target: CoreTarget): string {
+  return target.kind === "tcp" ? `${target.host}:${target.port}` : `unix:${target.path}`;
+}

@@ -1,0 +1,166 @@
+// TLS material for the core link. The client identity and the trust anchor are PKCS#12 files named by
+// settings; on a development machine they default to a set generated here on first use, together with
+// the server identity the simulated core presents. No key is ever built into the program.
+import { randomBytes } from "node:crypto";
+import { mkdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
+import { dirname, join } from "node:path";
+import forge from "node-forge";
+
+export const trustAnchorFileName = "trust-anchor.p12";
+export const clientIdentityFileName = "client-identity.p12";
+export const serverIdentityFileName = "server-identity.p12";
+
+export interface DevIdentityPaths {
+  /** Certificate of the development CA only: the trust anchor of both sides. */
+  trustAnchor: string;
+  /** The application's key and certificate chain. */
+  clientIdentity: string;
+  /** The core's key and its certificate for "localhost". */
+  serverIdentity: string;
+}
+
+/** DER bytes of the three containers of one identity set. */
+export interface IdentitySet {
+  trustAnchor: Uint8Array;
+  clientIdentity: Uint8Array;
+  serverIdentity: Uint8Array;
+}
+
+/** Key and certificates of a container, in PEM. */
+export interface Pkcs12Contents {
+  key: string | undefined;
+  certificates: string[];
+}
+
+/**
+ * The development identity set in `dir`, generated on first use. Host and simulated core may call it
+ * at the same time: the set is made in a scratch directory and moved into place in one rename, and the
+ * loser of a race takes the winner's files.
+ */
+export async function ensureDevIdentity(dir: string): Promise<DevIdentityPaths> {
+  const paths = {
+    trustAnchor: join(dir, trustAnchorFileName),
+    clientIdentity: join(dir, clientIdentityFileName),
+    serverIdentity: join(dir, serverIdentityFileName),
+  };
+  if (await allExist(Object.values(paths))) return paths;
+  await mkdir(dirname(dir), { recursive: true });
+  const scratch = `${dir}.${randomBytes(6).toString("hex")}.tmp`;
+  await mkdir(scratch, { mode: 0o700 });
+  try {
+    const set = generateIdentitySet();
+    await writeFile(join(scratch, trustAnchorFileName), set.trustAnchor, { mode: 0o600 });
+    await writeFile(join(scratch, clientIdentityFileName), set.clientIdentity, { mode: 0o600 });
+    await writeFile(join(scratch, serverIdentityFileName), set.serverIdentity, { mode: 0o600 });
+    try {
+      await rename(scratch, dir);
+    } catch (error) {
+      // Another process won the race (the directory is there and not empty).
+      if (!(await allExist(Object.values(paths)))) throw error;
+    }
+  } finally {
+    await rm(scratch, { recursive: true, force: true });
+  }
+  return paths;
+}
+
+async function allExist(files: string[]): Promise<boolean> {
+  const found = await Promise.all(
+    files.map((f) =>
+      stat(f).then(
+        () => true,
+        () => false,
+      ),
+    ),
+  );
+  return found.every(Boolean);
+}
+
+/** A fresh CA with a server certificate for "localhost" and a client certificate, as PKCS#12 containers. */
+export function generateIdentitySet(options: { serverName?: string } = {}): IdentitySet {
+  const { pki } = forge;
+  const caKeys = pki.rsa.generateKeyPair({ bits: 2048 });
+  const ca = newCertificate(caKeys.publicKey, [{ name: "commonName", value: "QorVPN development CA" }]);
+  ca.setIssuer(ca.subject.attributes);
+  ca.setExtensions([
+    { name: "basicConstraints", cA: true, critical: true },
+    { name: "keyUsage", keyCertSign: true, cRLSign: true, critical: true },
+    { name: "subjectKeyIdentifier" },
+  ]);
+  ca.sign(caKeys.privateKey, forge.md.sha256.create());
+
+  const serverName = options.serverName ?? "localhost";
+  const serverKeys = pki.rsa.generateKeyPair({ bits: 2048 });
+  const server = newCertificate(serverKeys.publicKey, [{ name: "commonName", value: serverName }]);
+  server.setIssuer(ca.subject.attributes);
+  server.setExtensions([
+    { name: "basicConstraints", cA: false },
+    { name: "keyUsage", digitalSignature: true, keyEncipherment: true, critical: true },
+    { name: "extKeyUsage", serverAuth: true },
+    { name: "subjectAltName", altNames: [{ type: 2, value: serverName }] },
+    { name: "authorityKeyIdentifier", keyIdentifier: true },
+  ]);
+  server.sign(caKeys.privateKey, forge.md.sha256.create());
+
+  const clientKeys = pki.rsa.generateKeyPair({ bits: 2048 });
+  const client = newCertificate(clientKeys.publicKey, [{ name: "commonName", value: "QorVPN app" }]);
+  client.setIssuer(ca.subject.attributes);
+  client.setExtensions([
+    { name: "basicConstraints", cA: false },
+    { name: "keyUsage", digitalSignature: true, keyEncipherment: true, critical: true },
+    { name: "extKeyUsage", clientAuth: true },
+    { name: "authorityKeyIdentifier", keyIdentifier: true },
+  ]);
+  client.sign(caKeys.privateKey, forge.md.sha256.create());
+
+  return {
+    trustAnchor: toDer(forge.pkcs12.toPkcs12Asn1(null, [ca], "")),
+    clientIdentity: toDer(forge.pkcs12.toPkcs12Asn1(clientKeys.privateKey, [client, ca], "")),
+    serverIdentity: toDer(forge.pkcs12.toPkcs12Asn1(serverKeys.privateKey, [server, ca], "")),
+  };
+}
+
+function newCertificate(publicKey: forge.pki.PublicKey, subject: forge.pki.CertificateField[]) {
+  const cert = forge.pki.createCertificate();
+  cert.publicKey = publicKey;
+  // A positive serial: the leading byte stays below 0x80.
+  cert.serialNumber = `01${forge.util.bytesToHex(forge.random.getBytesSync(15))}`;
+  const now = Date.now();
+  cert.validity.notBefore = new Date(now - 24 * 3600_000);
+  cert.validity.notAfter = new Date(now + 10 * 365 * 24 * 3600_000);
+  cert.setSubject(subject);
+  return cert;
+}
+
+function toDer(asn1: forge.asn1.Asn1): Uint8Array {
+  return Buffer.from(forge.asn1.toDer(asn1).getBytes(), "binary");
+}
+
+/** Reads a PKCS#12 container that has no password (or the empty one). */
+export function parsePkcs12(der: Uint8Array): Pkcs12Contents {
+  const asn1 = forge.asn1.fromDer(forge.util.createBuffer(Buffer.from(der).toString("binary")));
+  const p12 = forge.pkcs12.pkcs12FromAsn1(asn1, false, "");
+  const certs: forge.pki.Certificate[] = [];
+  const { certBag, pkcs8ShroudedKeyBag, keyBag } = forge.pki.oids as Record<string, string>;
+  for (const bag of p12.getBags({ bagType: certBag })[certBag as string] ?? []) {
+    if (bag.cert) certs.push(bag.cert);
+  }
+  let privateKey: forge.pki.rsa.PrivateKey | undefined;
+  for (const type of [pkcs8ShroudedKeyBag as string, keyBag as string]) {
+    const bag = p12.getBags({ bagType: type })[type]?.[0];
+    if (bag?.key) privateKey = bag.key as forge.pki.rsa.PrivateKey;
+  }
+  // The certificate of the key leads the chain.
+  if (privateKey) {
+    const n = privateKey.n.toString(16);
+    const leaf = certs.findIndex((c) => (c.publicKey as forge.pki.rsa.PublicKey).n?.toString(16) === n);
+    if (leaf > 0) certs.unshift(...certs.splice(leaf, 1));
+  }
+  const key = privateKey ? forge.pki.privateKeyToPem(privateKey) : undefined;
+  const certificates = certs.map((c) => forge.pki.certificateToPem(c));
+  return { key, certificates };
+}
+
+export async function readPkcs12(file: string): Promise<Pkcs12Contents> {
+  return parsePkcs12(await readFile(file));
+}

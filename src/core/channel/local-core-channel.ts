@@ -1,0 +1,246 @@
+// The one channel to the local core. Calls go to the current inner channel, which is built from the
+// endpoint file and rebuilt whenever the endpoint directory changes while the file exists. A call takes
+// the inner channel that is current when it starts and finishes there.
+
+import { stat } from "node:fs/promises";
+import type * as http2 from "node:http2";
+import type { ClientSessionOptions } from "node:http2";
+import { dirname } from "node:path";
+import { connect as tlsConnect } from "node:tls";
+import type { DescMessage, DescMethodStreaming, DescMethodUnary, MessageInitShape } from "@bufbuild/protobuf";
+import type { ContextValues, StreamResponse, Transport, UnaryResponse } from "@connectrpc/connect";
+import { createGrpcTransport, Http2SessionManager } from "@connectrpc/connect-node";
+import { channelNotInitializedError, connectingError } from "../grpc-error";
+import { type CoreIdentityFiles, coreAuthority, LocalCoreCredentials } from "./credentials";
+import { type DirectoryWatch, watchDirectory } from "./directory-watch";
+import {
+  type CoreEndpointPlatform,
+  type CoreTarget,
+  coreBaseDirectory,
+  coreEndpointPath,
+  type PlatformKind,
+  resolveCoreTarget,
+} from "./endpoint";
+
+/** A connection without calls is closed after this long. */
+export const coreIdleTimeoutMs = 5 * 60_000;
+/** A connection older than this takes no new calls; they go to a fresh one. */
+export const coreConnectionLifetimeMs = 50 * 60_000;
+
+export interface LocalCoreChannelOptions {
+  platform: CoreEndpointPlatform;
+  identity: CoreIdentityFiles;
+  /** The channel's log lines. */
+  log?: (line: string) => void;
+  /** A watch that has stopped for good; the host reports it as a fatal error. */
+  reportFatal?: (error: unknown) => void;
+  /** How often a polled directory (and a missing one) is looked at. */
+  pollIntervalMs?: number;
+}
+
+export class LocalCoreChannel implements Transport {
+  private inner: InnerChannel | undefined;
+  private builds: Promise<void> = Promise.resolve();
+  private watch: DirectoryWatch | undefined;
+  private readonly log: (line: string) => void;
+  private readonly reportFatal: (error: unknown) => void;
+
+  private constructor(
+    readonly endpointFile: string,
+    private readonly kind: PlatformKind,
+    private readonly credentials: LocalCoreCredentials,
+    private readonly options: LocalCoreChannelOptions,
+  ) {
+    this.log = options.log ?? ((line) => console.log(line));
+    this.reportFatal = options.reportFatal ?? ((error) => console.error("FATAL core endpoint watch:", error));
+  }
+
+  /** Finds the endpoint file and starts watching it; the first calls may come before it is read. */
+  static async create(options: LocalCoreChannelOptions): Promise<LocalCoreChannel> {
+    const base = await coreBaseDirectory(options.platform);
+    const credentials = await LocalCoreCredentials.load(options.identity);
+    const channel = new LocalCoreChannel(coreEndpointPath(base), options.platform.kind, credentials, options);
+    void channel.watchCoreEndpoint();
+    return channel;
+  }
+
+  /** Where calls go now, for diagnostics; undefined while there is no inner channel. */
+  get target(): CoreTarget | undefined {
+    return this.inner?.target;
+  }
+
+  /** Resolves once every build asked for so far has finished. */
+  settled(): Promise<void> {
+    return this.builds;
+  }
+
+  /** Stops the endpoint watch. The process-wide channel never does; tests and tools do. */
+  close(): void {
+    this.watch?.close();
+  }
+
+  unary<I extends DescMessage, O extends DescMessage>(
+    method: DescMethodUnary<I, O>,
+    signal: AbortSignal | undefined,
+    timeoutMs: number | undefined,
+    header: HeadersInit | undefined,
+    input: MessageInitShape<I>,
+    contextValues?: ContextValues,
+  ): Promise<UnaryResponse<I, O>> {
+    const inner = this.inner;
+    if (!inner) return Promise.reject(channelNotInitializedError());
+    return inner.transport().unary(method, signal, timeoutMs, header, input, contextValues);
+  }
+
+  stream<I extends DescMessage, O extends DescMessage>(
+    method: DescMethodStreaming<I, O>,
+    signal: AbortSignal | undefined,
+    timeoutMs: number | undefined,
+    header: HeadersInit | undefined,
+    input: AsyncIterable<MessageInitShape<I>>,
+    contextValues?: ContextValues,
+  ): Promise<StreamResponse<I, O>> {
+    const inner = this.inner;
+    // The request stream is left unread.
+    if (!inner) return Promise.reject(channelNotInitializedError());
+    return inner.transport().stream(method, signal, timeoutMs, header, input, contextValues);
+  }
+
+  private async watchCoreEndpoint(): Promise<void> {
+    const dir = dirname(this.endpointFile);
+    this.log(`DirectoryWatcher: Directory: '${dir}'`);
+    const poll = this.kind === "android" || this.kind === "ios";
+    try {
+      this.watch = await watchDirectory(dir, {
+        mode: poll ? "poll" : "native",
+        pollIntervalMs: this.options.pollIntervalMs,
+        onChange: () => this.enqueue(() => this.onEndpointEvent()),
+        onError: (error) => this.reportFatal(error),
+      });
+    } catch (error) {
+      this.reportFatal(error);
+    }
+    // Read only once the watch is in place: a port written before then is seen here, one written
+    // after it raises an event.
+    this.enqueue(() => this.createCoreChannel());
+  }
+
+  private enqueue(task: () => Promise<void>): void {
+    this.builds = this.builds.then(task).catch((error) => this.reportFatal(error));
+  }
+
+  private async onEndpointEvent(): Promise<void> {
+    try {
+      await stat(this.endpointFile);
+    } catch {
+      return;
+    }
+    this.log(`DirectoryWatcher watchPath: File: '${this.endpointFile}'`);
+    await this.createCoreChannel();
+  }
+
+  private async createCoreChannel(): Promise<void> {
+    const target = await resolveCoreTarget(this.endpointFile, this.kind);
+    // Windows without a readable port keeps what it had. The old inner channel is dropped, not
+    // closed: its running calls finish and its idle connection times out.
+    if (target) this.inner = new InnerChannel(target, this.credentials);
+  }
+}
+
+/**
+ * One endpoint's channel: a Connect gRPC transport whose HTTP/2 connection is replaced for new calls
+ * once it is older than the connection lifetime.
+ */
+class InnerChannel {
+  private current: ConnectionSlot;
+
+  constructor(
+    readonly target: CoreTarget,
+    private readonly credentials: LocalCoreCredentials,
+  ) {
+    this.current = this.newSlot();
+  }
+
+  transport(): Transport {
+    const opened = this.current.openedAt;
+    if (opened !== undefined && Date.now() - opened >= coreConnectionLifetimeMs) {
+      this.current = this.newSlot();
+    }
+    return this.current.transport;
+  }
+
+  private newSlot(): ConnectionSlot {
+    const slot: ConnectionSlot = { openedAt: undefined, transport: undefined as unknown as Transport };
+    const sessionOptions: ClientSessionOptions = {
+      createConnection: () => {
+        slot.openedAt = Date.now();
+        return this.connectSocket();
+      },
+    };
+    const manager = new Http2SessionManager(
+      `https://${coreAuthority}`,
+      { idleConnectionTimeoutMs: coreIdleTimeoutMs },
+      sessionOptions,
+    );
+    slot.transport = createGrpcTransport({
+      baseUrl: `https://${coreAuthority}`,
+      // Fields the schema doesn't declare are skipped, not carried along.
+      binaryOptions: { readUnknownFields: false },
+      sessionManager: new ConnectingErrors(manager),
+    });
+    return slot;
+  }
+
+  private connectSocket() {
+    const tlsOptions = {
+      secureContext: this.credentials.secureContext,
+      servername: coreAuthority,
+      ALPNProtocols: ["h2"],
+    };
+    return this.target.kind === "tcp"
+      ? tlsConnect({ ...tlsOptions, host: this.target.host, port: this.target.port })
+      : tlsConnect({ ...tlsOptions, path: this.target.path });
+  }
+}
+
+interface ConnectionSlot {
+  /** When the slot's current connection was opened; undefined before the first call. */
+  openedAt: number | undefined;
+  transport: Transport;
+}
+
+/** Tells a failure to reach the core apart from a status the core sent. */
+class ConnectingErrors {
+  readonly authority: string;
+
+  constructor(private readonly manager: Http2SessionManager) {
+    this.authority = manager.authority;
+  }
+
+  async request(
+    method: string,
+    path: string,
+    headers: http2.OutgoingHttpHeaders,
+    options: Omit<http2.ClientSessionRequestOptions, "signal">,
+  ): Promise<http2.ClientHttp2Stream> {
+    try {
+      return await this.manager.request(method, path, headers, options);
+    } catch (error) {
+      throw connectingError(rootCause(error));
+    }
+  }
+
+  notifyResponseByteRead(stream: http2.ClientHttp2Stream): void {
+    this.manager.notifyResponseByteRead(stream);
+  }
+}
+
+function rootCause(error: unknown): unknown {
+  let e = error;
+  const seen = new Set<unknown>();
+  while (e instanceof Error && e.cause !== undefined && !seen.has(e)) {
+    seen.add(e);
+    e = e.cause;
+  }
+  return e;
+}
