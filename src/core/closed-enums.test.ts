@@ -1,4 +1,9 @@
-import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
+import { create, createFileRegistry, fromBinary, toBinary, toJson } from "@bufbuild/protobuf";
+import {
+  FieldDescriptorProto_Label,
+  FieldDescriptorProto_Type,
+  FileDescriptorProtoSchema,
+} from "@bufbuild/protobuf/wkt";
 import { describe, expect, it } from "vitest";
 import { decodeMessage, normaliseEnums } from "./closed-enums";
 import {
@@ -85,5 +90,88 @@ describe("closed enums", () => {
     const status = create(TunnelStatusSchema, { state: 12 as TunnelState, nodeActive: "n1" });
     normaliseEnums(TunnelStatusSchema, status);
     expect(toBinary(TunnelStatusSchema, status)).toEqual(bytes("12 04 0a 02 6e 31"));
+  });
+});
+
+describe("closed enums in shapes the core's schema does not use yet", () => {
+  // enum Color { RED = 0; BLUE = 1; }
+  // message Tree { Color color = 1; map<string, Color> colors = 2; Tree child = 3; map<string, Tree> named = 4; }
+  const { OPTIONAL: optional, REPEATED: repeated } = FieldDescriptorProto_Label;
+  const { ENUM: enumType, MESSAGE: messageType, STRING: stringType } = FieldDescriptorProto_Type;
+  const entry = (name: string, valueType: FieldDescriptorProto_Type, typeName: string) => ({
+    name,
+    options: { mapEntry: true },
+    field: [
+      { name: "key", number: 1, label: optional, type: stringType, jsonName: "key" },
+      { name: "value", number: 2, label: optional, type: valueType, typeName, jsonName: "value" },
+    ],
+  });
+  const file = create(FileDescriptorProtoSchema, {
+    name: "tree.proto",
+    package: "t",
+    syntax: "proto3",
+    enumType: [
+      {
+        name: "Color",
+        value: [
+          { name: "RED", number: 0 },
+          { name: "BLUE", number: 1 },
+        ],
+      },
+    ],
+    messageType: [
+      {
+        name: "Tree",
+        field: [
+          {
+            name: "color",
+            number: 1,
+            label: optional,
+            type: enumType,
+            typeName: ".t.Color",
+            jsonName: "color",
+          },
+          {
+            name: "colors",
+            number: 2,
+            label: repeated,
+            type: messageType,
+            typeName: ".t.Tree.ColorsEntry",
+            jsonName: "colors",
+          },
+          {
+            name: "child",
+            number: 3,
+            label: optional,
+            type: messageType,
+            typeName: ".t.Tree",
+            jsonName: "child",
+          },
+          {
+            name: "named",
+            number: 4,
+            label: repeated,
+            type: messageType,
+            typeName: ".t.Tree.NamedEntry",
+            jsonName: "named",
+          },
+        ],
+        nestedType: [entry("ColorsEntry", enumType, ".t.Color"), entry("NamedEntry", messageType, ".t.Tree")],
+      },
+    ],
+  });
+  const Tree = createFileRegistry(file, () => undefined).getMessage("t.Tree");
+  if (!Tree) throw new Error("descriptor not built");
+
+  it("normalises map values and a message type nested in itself", () => {
+    // color 5, colors {a: BLUE, b: 7}, child { child { color 9 } }, named {x: { color 3 }}
+    const wire = bytes(
+      "08 05 12 05 0a 01 61 10 01 12 05 0a 01 62 10 07 1a 04 1a 02 08 09 22 07 0a 01 78 12 02 08 03",
+    );
+    expect(toJson(Tree, decodeMessage(Tree, wire))).toEqual({
+      colors: { a: "BLUE", b: "RED" },
+      child: { child: {} },
+      named: { x: {} },
+    });
   });
 });

@@ -9,6 +9,7 @@ import {
   fromBinary,
   type MessageShape,
 } from "@bufbuild/protobuf";
+import { fieldReach } from "./descriptor-reach";
 
 type Fields = Record<string, unknown>;
 
@@ -142,21 +143,5 @@ function listedNumbers(desc: DescEnum): Set<number> {
   return set;
 }
 
-const enumReach = new WeakMap<DescMessage, boolean>();
-
-/** Whether a message type has an enum anywhere below it; lets the walk skip enum-free subtrees. */
-function mayHoldEnums(desc: DescMessage, visiting = new Set<DescMessage>()): boolean {
-  const known = enumReach.get(desc);
-  if (known !== undefined) return known;
-  if (visiting.has(desc)) return true;
-  visiting.add(desc);
-  let result = false;
-  for (const field of desc.fields) {
-    if (field.enum) result = true;
-    else if (field.message && mayHoldEnums(field.message, visiting)) result = true;
-    if (result) break;
-  }
-  visiting.delete(desc);
-  enumReach.set(desc, result);
-  return result;
-}
+/** Whether a message type has an enum anywhere below it. */
+const mayHoldEnums = fieldReach((field) => field.enum !== undefined);

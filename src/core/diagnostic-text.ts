@@ -4,6 +4,7 @@
 import { clone, type DescMessage, type MessageShape, toJsonString } from "@bufbuild/protobuf";
 import { type ReflectList, type ReflectMap, type ReflectMessage, reflect } from "@bufbuild/protobuf/reflect";
 import { toText } from "@bufbuild/protobuf/txtpb";
+import { fieldReach } from "./descriptor-reach";
 import { isSecretField } from "./secret-fields";
 import { toTagJson } from "./tag-json";
 
@@ -56,21 +57,4 @@ function clearSecrets(r: ReflectMessage): void {
   }
 }
 
-const secretReach = new WeakMap<DescMessage, boolean>();
-
-function maySecrets(desc: DescMessage, visiting = new Set<DescMessage>()): boolean {
-  const known = secretReach.get(desc);
-  if (known !== undefined) return known;
-  if (visiting.has(desc)) return true;
-  visiting.add(desc);
-  let result = false;
-  for (const field of desc.fields) {
-    if (isSecretField(field) || (field.message && maySecrets(field.message, visiting))) {
-      result = true;
-      break;
-    }
-  }
-  visiting.delete(desc);
-  secretReach.set(desc, result);
-  return result;
-}
+const maySecrets = fieldReach(isSecretField);
