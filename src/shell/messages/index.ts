@@ -1,0 +1,16 @@
+export { setSupportEmail, supportEmail } from "../../l10n/support-email";
+export { AppMessages } from "./app-messages";
+export { localeOverrideFromUrl, preferredDeviceLocaleTags, setDeviceLocales } from "./device-locale";
+export { AppMessagesDelegate, loadMessages, loadMessagesNow } from "./load-messages";
+export { type AppLocale, parseLocaleTag, resolveLocale, supportedLocales } from "./locale";
+export { fontFamiliesFor, fontFamilyCss } from "./locale-fonts";
+export { localeNameKey } from "./locale-name-key";
+export { canonicalLocaleName, currentDefaultLocale } from "./message-lookup";
+export {
+  applyDocumentLocale,
+  isRightToLeft,
+  MessagesScope,
+  maybeMessagesOf,
+  messagesOf,
+  resolveDeviceLocale,
+} from "./messages-scope";
