@@ -1,4 +1,61 @@
+import { useCallback, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { getCoreClient } from "../core/core-client";
+import { toGrpcError } from "../core/grpc-error";
+import type { AppInfo } from "../core/protocol";
+import { installHostPlatform } from "../platform/ui-host";
+
+// A small page of the app's own that shows the core's app information through the host, until the
+// real root application replaces it.
+
+const platform = installHostPlatform();
+
+type Shown = { kind: "waiting" } | { kind: "info"; info: AppInfo } | { kind: "error"; text: string };
+
+function RoundTrip() {
+  const [shown, setShown] = useState<Shown>({ kind: "waiting" });
+  const [calls, setCalls] = useState(0);
+
+  const ask = useCallback(async () => {
+    try {
+      const client = await getCoreClient();
+      const info = await client.getAppInfo({});
+      setShown({ kind: "info", info });
+    } catch (error) {
+      setShown({ kind: "error", text: String(toGrpcError(error)) });
+    } finally {
+      setCalls((n) => n + 1);
+    }
+  }, []);
+
+  useEffect(() => {
+    void ask().finally(() => platform.splash.release());
+  }, [ask]);
+
+  return (
+    <main style={{ fontFamily: "sans-serif", padding: 16 }}>
+      <h1>QorVPN</h1>
+      <p>
+        Platform: <span data-testid="platform">{platform.profile.platform}</span>
+      </p>
+      {shown.kind === "info" && (
+        <dl data-testid="app-info">
+          <dt>Device id</dt>
+          <dd data-testid="device-id">{shown.info.dev?.id ?? ""}</dd>
+          <dt>Device name</dt>
+          <dd data-testid="device-name">{shown.info.dev?.name ?? ""}</dd>
+        </dl>
+      )}
+      {shown.kind === "error" && <p data-testid="core-error">{shown.text}</p>}
+      <button type="button" data-testid="ask" onClick={() => void ask()}>
+        Ask the core again
+      </button>
+      <p>
+        Calls: <span data-testid="calls">{calls}</span>
+      </p>
+    </main>
+  );
+}
 
 const root = document.getElementById("root");
-if (root) createRoot(root).render(<p>QorVPN</p>);
+if (root) createRoot(root).render(<RoundTrip />);

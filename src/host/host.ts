@@ -1,0 +1,120 @@
+// The host put together: the app's directories, the platform services, the channel to the core and
+// the loopback server. `main.ts` runs it as a program; end-to-end tests run it in their own process.
+
+import { resolve } from "node:path";
+import type { Transport } from "@connectrpc/connect";
+import type { CoreIdentityFiles } from "../core/channel/credentials";
+import { ensureDevIdentity } from "../core/channel/identity";
+import { LocalCoreChannel } from "../core/channel/local-core-channel";
+import { ConfinedFiles } from "./files";
+import { execFileOpener, UrlLauncherService } from "./launcher";
+import { type HostLayout, hostLayout } from "./layout";
+import { createPlatformHandlers } from "./platform-service";
+import { PreferencesFile } from "./preferences-file";
+import { RecordWriter } from "./records";
+import { type HostServer, startHostServer } from "./server";
+import type { HostSettings } from "./settings";
+
+export const projectRoot = resolve(import.meta.dirname, "..", "..");
+
+export interface HostOptions {
+  /** Where the built UI is (default dist/ui). */
+  uiDir?: string;
+  assetsDir?: string;
+  /** A channel to use instead of the process-wide one (tests). */
+  core?: Transport;
+  /** Hand launched URLs to xdg-open. */
+  openUrls?: boolean;
+  log?: (line: string) => void;
+  /** The channel's fatal failures (a watch that stopped). */
+  reportFatal?: (error: unknown) => void;
+  secret?: string;
+}
+
+export interface Host {
+  readonly settings: HostSettings;
+  readonly layout: HostLayout;
+  readonly server: HostServer;
+  readonly channel: LocalCoreChannel | undefined;
+  readonly records: RecordWriter;
+  readonly preferences: PreferencesFile;
+  close(): Promise<void>;
+}
+
+/** The identity files of the settings, or the development identity made on first use. */
+export async function identityFiles(settings: HostSettings, layout: HostLayout): Promise<CoreIdentityFiles> {
+  if (settings.clientIdentity && settings.trustAnchor) {
+    return { clientIdentityFile: settings.clientIdentity, trustAnchorFile: settings.trustAnchor };
+  }
+  const dev = await ensureDevIdentity(layout.identityDir);
+  return { clientIdentityFile: dev.clientIdentity, trustAnchorFile: dev.trustAnchor };
+}
+
+export async function startHost(settings: HostSettings, options: HostOptions = {}): Promise<Host> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const layout = hostLayout(settings.dataDir, settings.tempDir, settings.profile.platform);
+  const { directories } = layout;
+  const files = await ConfinedFiles.create(
+    [directories.applicationSupport, directories.temporary, directories.appGroup].filter(
+      (d): d is string => d !== null,
+    ),
+  );
+  const preferences = await PreferencesFile.open(layout.preferencesFile, { log });
+  const records = new RecordWriter(layout.recordsDir);
+  const launcher = new UrlLauncherService(records, options.openUrls ? execFileOpener : null);
+
+  let channel: LocalCoreChannel | undefined;
+  let core = options.core;
+  if (!core) {
+    channel = await LocalCoreChannel.create({
+      platform: {
+        kind: settings.profile.platform,
+        applicationSupportDirectory: async () => directories.applicationSupport,
+        appGroupDirectory: async () => directories.appGroup ?? undefined,
+      },
+      identity: await identityFiles(settings, layout),
+      log,
+      reportFatal:
+        options.reportFatal ??
+        ((error) => {
+          log(`host: core endpoint watch stopped: ${String(error)}`);
+          void records.write("crash", {
+            op: "error",
+            fatal: true,
+            error: String(error),
+            stack: error instanceof Error ? (error.stack ?? null) : null,
+            context: "core endpoint watch",
+            info: [],
+          });
+        }),
+    });
+    core = channel;
+  }
+
+  const handlers = createPlatformHandlers({ settings, layout, files, preferences, records, launcher });
+  const server = await startHostServer({
+    port: settings.port,
+    uiDir: options.uiDir ?? resolve(projectRoot, "dist", "ui"),
+    assetsDir: options.assetsDir ?? resolve(projectRoot, "assets"),
+    profile: settings.profile,
+    handlers,
+    core,
+    secret: options.secret,
+    log,
+  });
+
+  return {
+    settings,
+    layout,
+    server,
+    channel,
+    records,
+    preferences,
+    async close() {
+      await server.close();
+      channel?.close();
+      await preferences.flushed();
+      await records.settled();
+    },
+  };
+}

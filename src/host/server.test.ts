@@ -1,0 +1,208 @@
+import { request } from "node:http";
+import { create } from "@bufbuild/protobuf";
+import { Code, ConnectError, createRouterTransport, type Transport } from "@connectrpc/connect";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createApiClient } from "../core/api-client";
+import { channelNotInitializedError, GrpcError, toGrpcError } from "../core/grpc-error";
+import { Api, AppInfoSchema, TunnelState, TunnelStatusSchema } from "../core/protocol";
+import { readBootstrap } from "../platform/host-connection";
+import { SECRET_HEADER } from "../platform/host-protocol";
+import { startTestHost, type TestHost } from "./testing/test-host";
+
+let th: TestHost | undefined;
+afterEach(async () => {
+  await th?.close();
+  th = undefined;
+});
+
+interface FakeCore {
+  transport: Transport;
+  streamCancelled: ReturnType<typeof vi.fn>;
+}
+
+function fakeCore(): FakeCore {
+  const streamCancelled = vi.fn();
+  const transport = createRouterTransport((router) => {
+    router.service(Api, {
+      getAppInfo: () => create(AppInfoSchema, { dev: { id: "dev-42", name: "test phone" } }),
+      login: () => {
+        throw new ConnectError("rpc error: message: password_incorrect, more", Code.FailedPrecondition);
+      },
+      async *watchTunnelStatus(_req, ctx) {
+        yield create(TunnelStatusSchema, { state: TunnelState.RUNNING });
+        await new Promise<void>((resolve) => ctx.signal.addEventListener("abort", () => resolve()));
+        streamCancelled();
+      },
+      async *watchUser() {
+        yield* [];
+        throw new ConnectError("user stream broke", Code.Internal, { "core-detail": "x1" });
+      },
+    });
+  });
+  return { transport, streamCancelled };
+}
+
+/** A raw request with the headers given, as any local program could send it. */
+function rawRequest(
+  port: number,
+  path: string,
+  headers: Record<string, string>,
+  method = "POST",
+  body = "{}",
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: "127.0.0.1", port, path, method, headers }, (res) => {
+      let text = "";
+      res.on("data", (c) => {
+        text += c;
+      });
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, body: text }));
+    });
+    req.on("error", reject);
+    req.end(method === "GET" ? undefined : body);
+  });
+}
+
+describe("access control", () => {
+  it("refuses calls without the secret, from a foreign origin or under a rebinding Host", async () => {
+    th = await startTestHost(fakeCore().transport);
+    const { port, secret, origin } = th.host.server;
+    const good = {
+      host: `127.0.0.1:${port}`,
+      origin,
+      "content-type": "application/json",
+      [SECRET_HEADER]: secret,
+    };
+    const cases: [string, Record<string, string>, number][] = [
+      ["all in order", good, 200],
+      ["no secret", { ...good, [SECRET_HEADER]: "" }, 403],
+      ["a wrong secret", { ...good, [SECRET_HEADER]: `${secret.slice(0, -1)}x` }, 403],
+      ["a foreign origin", { ...good, origin: "http://evil.example" }, 403],
+      ["no origin", Object.fromEntries(Object.entries(good).filter(([k]) => k !== "origin")), 403],
+      ["a rebinding host", { ...good, host: `evil.example:${port}` }, 421],
+      ["localhost as host", { ...good, host: `localhost:${port}` }, 421],
+    ];
+    for (const path of ["/platform/device.info", "/relay/qorvpn.services.app_local.Api/GetAppInfo"]) {
+      for (const [name, headers, status] of cases) {
+        const res = await rawRequest(port, path, headers);
+        if (path.startsWith("/relay") && status === 200) continue; // a real relay call is tested below
+        expect({ name, path, status: res.status }).toEqual({ name, path, status });
+      }
+    }
+    expect(th.logs.join("\n")).not.toContain(secret);
+  });
+
+  it("serves the page only with the secret, and never with a foreign Host", async () => {
+    th = await startTestHost(fakeCore().transport, ["--platform", "ios"]);
+    const { port, secret } = th.host.server;
+    const host = `127.0.0.1:${port}`;
+    expect((await rawRequest(port, "/", { host }, "GET")).status).toBe(403);
+    expect((await rawRequest(port, "/index.html", { host }, "GET")).status).toBe(403);
+    expect((await rawRequest(port, "/%69ndex.html", { host }, "GET")).status).toBe(404);
+    expect((await rawRequest(port, `/?k=${secret}`, { host: `evil.example:${port}` }, "GET")).status).toBe(
+      421,
+    );
+    const page = await rawRequest(port, `/?k=${secret}`, { host }, "GET");
+    expect(page.status).toBe(200);
+    const doc = new DOMParserLike(page.body);
+    expect(doc.bootstrap()).toEqual({
+      secret,
+      profile: { platform: "ios", release: false, textScale: 1, locale: "en-US" },
+    });
+    expect(page.body).toContain('id="qorvpn-native-splash"');
+    expect((await rawRequest(port, "/app.js", { host }, "GET")).status).toBe(200);
+  });
+
+  it.each(["/../secret.txt", "/%2e%2e/secret.txt", "/..%2fsecret.txt", "/.hidden", "/assets/../../x"])(
+    "serves no file outside the UI for %s",
+    async (path) => {
+      th = await startTestHost(fakeCore().transport);
+      const res = await rawRequest(
+        th.host.server.port,
+        path,
+        { host: `127.0.0.1:${th.host.server.port}` },
+        "GET",
+      );
+      expect(res.status).toBe(404);
+    },
+  );
+});
+
+/** Reads the bootstrap out of served HTML without a browser. */
+class DOMParserLike {
+  constructor(private readonly html: string) {}
+  bootstrap() {
+    const match = /<meta name="qorvpn-host" content="([^"]*)">/.exec(this.html);
+    const content = (match?.[1] ?? "")
+      .replace(/&quot;/g, '"')
+      .replace(/&lt;/g, "<")
+      .replace(/&gt;/g, ">")
+      .replace(/&amp;/g, "&");
+    const doc = { querySelector: () => ({ getAttribute: () => content }) } as unknown as Document;
+    return readBootstrap(doc);
+  }
+}
+
+describe("relay", () => {
+  it("forwards a unary call and its answer", async () => {
+    th = await startTestHost(fakeCore().transport);
+    const client = createApiClient(th.page.relayTransport());
+    const info = await client.getAppInfo({});
+    expect(info.dev?.id).toBe("dev-42");
+  });
+
+  it("carries the core's status code and message unchanged", async () => {
+    th = await startTestHost(fakeCore().transport);
+    const client = createApiClient(th.page.relayTransport());
+    const error = await client.login({}).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(GrpcError);
+    expect((error as GrpcError).code).toBe(Code.FailedPrecondition);
+    expect((error as GrpcError).message).toBe("rpc error: message: password_incorrect, more");
+  });
+
+  it("prints a call made before the host has a channel to the core exactly as the host would", async () => {
+    const noChannel: Transport = {
+      unary: () => Promise.reject(channelNotInitializedError()),
+      stream: () => Promise.reject(channelNotInitializedError()),
+    };
+    th = await startTestHost(noChannel);
+    const client = createApiClient(th.page.relayTransport());
+    const relayed = await client.getAppInfo({}).catch((e: unknown) => e);
+    const direct = await createApiClient(noChannel)
+      .getAppInfo({})
+      .catch((e: unknown) => e);
+    expect(String(relayed)).toBe(String(direct));
+    expect((relayed as GrpcError).code).toBe(14);
+    expect(String(relayed)).toContain("Channel is not initialized");
+  });
+
+  it("keeps the core's own trailers of a failed stream and none of the host's headers", async () => {
+    th = await startTestHost(fakeCore().transport);
+    const client = createApiClient(th.page.relayTransport());
+    const error = await (async () => {
+      for await (const _ of client.watchUser({})) {
+        // nothing arrives
+      }
+    })().catch((e: unknown) => toGrpcError(e));
+    expect(error).toMatchObject({
+      code: Code.Internal,
+      message: "user stream broke",
+      trailers: { "core-detail": "x1" },
+    });
+  });
+
+  it("cancels the core's stream when the page stops reading", async () => {
+    const core = fakeCore();
+    th = await startTestHost(core.transport);
+    const client = createApiClient(th.page.relayTransport());
+    const stream = client.watchTunnelStatus({});
+    for await (const status of stream) {
+      expect(status.state).toBe(TunnelState.RUNNING);
+      break;
+    }
+    await vi.waitFor(() => expect(core.streamCancelled).toHaveBeenCalledTimes(1), {
+      timeout: 5000,
+      interval: 20,
+    });
+  });
+});

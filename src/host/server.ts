@@ -1,0 +1,259 @@
+// The host's loopback HTTP server: the page (with its bootstrap and launch screen written in), the
+// built UI and the app's assets, the platform API and the relay to the core.
+
+import { readFile, realpath, stat } from "node:fs/promises";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, resolve, sep } from "node:path";
+import type { Transport } from "@connectrpc/connect";
+import { connectNodeAdapter } from "@connectrpc/connect-node";
+import {
+  BOOTSTRAP_META_NAME,
+  type HostBootstrap,
+  type HostErrorBody,
+  PLATFORM_PATH_PREFIX,
+  RELAY_PATH_PREFIX,
+} from "../platform/host-protocol";
+import { PlatformError, type PlatformProfile } from "../platform/platform";
+import { NATIVE_SPLASH_ELEMENT_ID } from "../platform/standins/native-splash";
+import { AccessPolicy, newSecret, sameSecret } from "./access";
+import type { HostHandlers } from "./platform-service";
+import { relayRoutes } from "./relay";
+
+export interface HostServerOptions {
+  /** 0 picks a free port. */
+  port: number;
+  uiDir: string;
+  assetsDir: string;
+  profile: PlatformProfile;
+  handlers: HostHandlers;
+  /** The channel relay calls go to. */
+  core: Transport;
+  secret?: string;
+  log?: (line: string) => void;
+}
+
+export interface HostServer {
+  readonly port: number;
+  readonly origin: string;
+  readonly secret: string;
+  /** The address that opens the app (it carries the secret). */
+  readonly pageUrl: string;
+  close(): Promise<void>;
+}
+
+const MAX_PLATFORM_BODY = 32 * 1024 * 1024;
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".map": "application/json",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".webp": "image/webp",
+  ".gif": "image/gif",
+  ".ico": "image/x-icon",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".ttf": "font/ttf",
+  ".txt": "text/plain; charset=utf-8",
+  ".yaml": "text/yaml; charset=utf-8",
+  ".wasm": "application/wasm",
+};
+
+const SPLASH_MARKUP = `<div id="${NATIVE_SPLASH_ELEMENT_ID}" style="position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;justify-content:center;background:#ffffff"><svg width="96" height="96" viewBox="0 0 96 96" aria-hidden="true"><path d="M48 6 84 20v26c0 22-15 38-36 44C27 84 12 68 12 46V20z" fill="#ffac5d"/><circle cx="48" cy="46" r="17" fill="none" stroke="#ffffff" stroke-width="7"/><path d="M56 55l11 11" stroke="#ffffff" stroke-width="7" stroke-linecap="round"/></svg></div>`;
+
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+}
+
+/** The served page: the bootstrap in a meta element and the launch screen first in the body. */
+export function pageWithBootstrap(html: string, bootstrap: HostBootstrap): string {
+  const meta = `<meta name="${BOOTSTRAP_META_NAME}" content="${escapeAttribute(JSON.stringify(bootstrap))}">`;
+  const withMeta = html.includes("</head>") ? html.replace("</head>", `${meta}</head>`) : meta + html;
+  return withMeta.replace(/<body([^>]*)>/, (m) => `${m}${SPLASH_MARKUP}`);
+}
+
+export async function startHostServer(options: HostServerOptions): Promise<HostServer> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const secret = options.secret ?? newSecret();
+  const handlers = new Map(Object.entries(options.handlers)) as Map<
+    string,
+    (req: unknown) => Promise<unknown>
+  >;
+  const relay = connectNodeAdapter({
+    routes: relayRoutes(options.core),
+    requestPathPrefix: RELAY_PATH_PREFIX,
+    grpcWeb: true,
+    grpc: false,
+    connect: false,
+  });
+  const uiRoot = await realpath(options.uiDir).catch(() => resolve(options.uiDir));
+  const assetsRoot = await realpath(options.assetsDir).catch(() => resolve(options.assetsDir));
+  let policy: AccessPolicy | undefined;
+
+  const server: Server = createServer((req, res) => {
+    if (!policy) return void res.writeHead(503).end();
+    handle(policy, req, res).catch((error) => {
+      log(`host: request failed: ${(error as Error).message}`);
+      if (!res.headersSent) res.writeHead(500).end();
+      else res.destroy();
+    });
+  });
+
+  const refuse = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    status: number,
+    reason: string,
+    path: string,
+  ) => {
+    log(`host: refused ${req.method} ${path}: ${reason}`);
+    res.writeHead(status, { "content-type": "text/plain; charset=utf-8" }).end(`${reason}\n`);
+  };
+
+  async function handle(policy: AccessPolicy, req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    const path = url.pathname;
+    res.setHeader("referrer-policy", "no-referrer");
+    res.setHeader("x-content-type-options", "nosniff");
+    const isCall = path.startsWith(PLATFORM_PATH_PREFIX) || path.startsWith(`${RELAY_PATH_PREFIX}/`);
+    const refused = isCall ? policy.checkCall(req) : policy.checkRequest(req);
+    if (refused) return refuse(req, res, refused.status, refused.reason, path);
+
+    if (path.startsWith(PLATFORM_PATH_PREFIX))
+      return platformCall(req, res, path.slice(PLATFORM_PATH_PREFIX.length));
+    if (path.startsWith(`${RELAY_PATH_PREFIX}/`)) return relay(req, res);
+    if (req.method !== "GET" && req.method !== "HEAD")
+      return refuse(req, res, 405, "method not allowed", path);
+    if (path === "/" || path === "/index.html") {
+      if (!sameSecret(url.searchParams.get("k"), secret))
+        return refuse(req, res, 403, "secret missing or wrong", path);
+      const html = await readFile(join(uiRoot, "index.html"), "utf8").catch(() => null);
+      if (html === null) {
+        res
+          .writeHead(503, { "content-type": "text/plain; charset=utf-8" })
+          .end("UI not built: run npm run build:ui\n");
+        return;
+      }
+      const page = pageWithBootstrap(html, { secret, profile: options.profile });
+      res.writeHead(200, {
+        "content-type": CONTENT_TYPES[".html"],
+        "cache-control": "no-store",
+        "x-frame-options": "DENY",
+      });
+      res.end(req.method === "HEAD" ? undefined : page);
+      return;
+    }
+    // The built UI first (its bundles live under /assets too), then the app's own assets.
+    const file =
+      (await staticFile(uiRoot, path)) ??
+      (path.startsWith("/assets/") ? await staticFile(assetsRoot, path.slice(7)) : null);
+    if (!file) return void res.writeHead(404).end();
+    const body = await readFile(file);
+    res.writeHead(200, {
+      "content-type": CONTENT_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
+      "content-length": body.length,
+      "cache-control": "no-cache",
+    });
+    res.end(req.method === "HEAD" ? undefined : body);
+  }
+
+  async function platformCall(req: IncomingMessage, res: ServerResponse, op: string): Promise<void> {
+    const reply = (status: number, body: unknown) => {
+      res.writeHead(status, { "content-type": "application/json", "cache-control": "no-store" });
+      res.end(JSON.stringify(body));
+    };
+    const fail = (status: number, code: string, message: string) =>
+      reply(status, { error: { code, message } } satisfies HostErrorBody);
+    if (req.method !== "POST") return fail(405, "bad_request", "POST only");
+    if (!(req.headers["content-type"] ?? "").startsWith("application/json")) {
+      return fail(415, "bad_request", "JSON only");
+    }
+    const handler = handlers.get(op);
+    if (!handler) return fail(404, "unknown_operation", `no operation ${op}`);
+    let body: unknown;
+    try {
+      body = JSON.parse(await readBody(req, MAX_PLATFORM_BODY));
+    } catch (error) {
+      return fail(
+        400,
+        "bad_request",
+        (error as Error).message === "too large" ? "body too large" : "not JSON",
+      );
+    }
+    if (typeof body !== "object" || body === null || Array.isArray(body))
+      return fail(400, "bad_request", "not an object");
+    try {
+      reply(200, await handler(body));
+    } catch (error) {
+      if (error instanceof PlatformError) return fail(400, error.code, error.message);
+      log(`host: ${op} failed: ${(error as Error).message}`);
+      fail(500, "internal", "the host could not do this");
+    }
+  }
+
+  await new Promise<void>((resolveListen, reject) => {
+    server.once("error", reject);
+    server.listen(options.port, "127.0.0.1", () => resolveListen());
+  });
+  const port = (server.address() as AddressInfo).port;
+  policy = new AccessPolicy(port, secret);
+  const origin = policy.origin;
+
+  return {
+    port,
+    origin,
+    secret,
+    pageUrl: `${origin}/?k=${encodeURIComponent(secret)}`,
+    close: () =>
+      new Promise<void>((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/** The file a URL path names under `root`, or null; nothing outside the root, no dot-files. */
+async function staticFile(root: string, urlPath: string): Promise<string | null> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes("\0") || decoded.split("/").some((p) => p === ".." || p.startsWith("."))) return null;
+  const candidate = resolve(root, `.${decoded}`);
+  if (!candidate.startsWith(root + sep)) return null;
+  try {
+    const real = await realpath(candidate);
+    // The page itself is served only with its bootstrap, to the holder of the secret.
+    if (!real.startsWith(root + sep) || real === join(root, "index.html")) return null;
+    return (await stat(real)).isFile() ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<string> {
+  return new Promise((resolveBody, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new Error("too large"));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => resolveBody(Buffer.concat(chunks).toString("utf8")));
+    req.on("error", reject);
+  });
+}

@@ -1,0 +1,276 @@
+// The host's settings, from the command line (first) and the environment. `--help` lists them.
+
+import { homedir } from "node:os";
+import { join, resolve } from "node:path";
+import { PLATFORM_KINDS, type PlatformKind, type PlatformProfile } from "../platform/platform";
+import { TRACKING_ANSWERS, type TrackingStatus } from "../platform/standins/tracking";
+
+export type CoreMode = "simulated" | "existing";
+
+export interface HostSettings {
+  dataDir: string;
+  tempDir: string;
+  port: number;
+  core: CoreMode;
+  /** PKCS#12 files without a password; null: the development identity under the data directory. */
+  clientIdentity: string | null;
+  trustAnchor: string | null;
+  profile: PlatformProfile;
+  /** What "getFlavor" answers; null answers nothing. */
+  flavor: string | null;
+  /** The Android build flavor number that the simulated core reports in its app information. */
+  coreFlavor: number;
+  trackingStatus: TrackingStatus;
+  trackingAnswers: TrackingStatus[];
+  deviceModel: string | null;
+  noBrowser: boolean;
+  /** Hand launched URLs to the desktop (xdg-open); otherwise they are only recorded. */
+  openUrls: boolean;
+  chromium: string | null;
+}
+
+interface OptionSpec {
+  flag: string;
+  env: string;
+  arg?: string;
+  help: string;
+}
+
+const OPTIONS: OptionSpec[] = [
+  {
+    flag: "data-dir",
+    env: "QORVPN_DATA_DIR",
+    arg: "DIR",
+    help: "application data (default $XDG_DATA_HOME/qorvpn, else ~/.local/share/qorvpn)",
+  },
+  { flag: "temp-dir", env: "QORVPN_TEMP_DIR", arg: "DIR", help: "temporary directory (default DATA/cache)" },
+  { flag: "port", env: "QORVPN_PORT", arg: "N", help: "port of the UI on 127.0.0.1 (default: a free one)" },
+  {
+    flag: "core",
+    env: "QORVPN_CORE",
+    arg: "MODE",
+    help: "simulated: start the simulated core unless one is running (default); existing: only connect",
+  },
+  {
+    flag: "client-identity",
+    env: "QORVPN_CLIENT_IDENTITY",
+    arg: "FILE",
+    help: "client identity for the core, PKCS#12 (default: the development identity, made on first use)",
+  },
+  {
+    flag: "trust-anchor",
+    env: "QORVPN_TRUST_ANCHOR",
+    arg: "FILE",
+    help: "trust anchor for the core, PKCS#12",
+  },
+  {
+    flag: "platform",
+    env: "QORVPN_PLATFORM",
+    arg: "KIND",
+    help: "platform the app runs as: android (default), ios, windows, macos, linux",
+  },
+  {
+    flag: "flavor",
+    env: "QORVPN_FLAVOR",
+    arg: "NAME",
+    help: 'build flavor that "getFlavor" answers (default: none)',
+  },
+  {
+    flag: "core-flavor",
+    env: "QORVPN_CORE_FLAVOR",
+    arg: "N",
+    help: "Android flavor number the simulated core reports, 0-32 (default 0; 1 is the store build)",
+  },
+  { flag: "release", env: "QORVPN_RELEASE", help: "a release build (default: debug build)" },
+  { flag: "debug", env: "QORVPN_DEBUG", help: "a debug build (the default)" },
+  { flag: "text-scale", env: "QORVPN_TEXT_SCALE", arg: "X", help: "system text-scale factor (default 1.0)" },
+  {
+    flag: "locale",
+    env: "QORVPN_LOCALE",
+    arg: "TAG",
+    help: "device locale, such as en-US or zh-Hant-HK (default: from LC_ALL, LC_MESSAGES or LANG)",
+  },
+  {
+    flag: "tracking-status",
+    env: "QORVPN_TRACKING_STATUS",
+    arg: "S",
+    help: "iOS tracking permission at start: notDetermined (default), restricted, denied, authorized",
+  },
+  {
+    flag: "tracking-answers",
+    env: "QORVPN_TRACKING_ANSWERS",
+    arg: "S,S",
+    help: "what successive tracking requests answer, the last repeating (default authorized)",
+  },
+  {
+    flag: "device-model",
+    env: "QORVPN_DEVICE_MODEL",
+    arg: "ID",
+    help: "device machine identifier (default iPhone14,2 on ios, Pixel 7 elsewhere)",
+  },
+  {
+    flag: "no-browser",
+    env: "QORVPN_NO_BROWSER",
+    help: "print the UI's address instead of opening Chromium",
+  },
+  {
+    flag: "open-urls",
+    env: "QORVPN_OPEN_URLS",
+    help: "open launched links with xdg-open (default: only when Chromium is opened)",
+  },
+  {
+    flag: "chromium",
+    env: "CHROMIUM_PATH",
+    arg: "FILE",
+    help: "the Chromium to open (default /usr/bin/chromium)",
+  },
+  { flag: "help", env: "", help: "print this text" },
+];
+
+export class SettingsError extends Error {}
+
+export function helpText(): string {
+  const lines = ["Usage: npm start -- [options]", "", "Options (environment variable in brackets):"];
+  for (const o of OPTIONS) {
+    const left = `  --${o.flag}${o.arg ? ` ${o.arg}` : ""}`;
+    lines.push(`${left.padEnd(28)}${o.help}${o.env ? ` [${o.env}]` : ""}`);
+  }
+  return lines.join("\n");
+}
+
+/** The locale of the environment as a BCP-47 tag: "de_DE.UTF-8" → "de-DE"; C and POSIX → en-US. */
+export function localeFromEnv(env: NodeJS.ProcessEnv): string {
+  const raw = env.LC_ALL || env.LC_MESSAGES || env.LANG || "";
+  const base = raw.split(/[.@]/)[0] ?? "";
+  if (!base || base === "C" || base === "POSIX") return "en-US";
+  return base.replace(/_/g, "-");
+}
+
+function flagValues(argv: readonly string[]): Map<string, string | true> {
+  const known = new Map(OPTIONS.map((o) => [o.flag, o]));
+  const out = new Map<string, string | true>();
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i] as string;
+    if (!a.startsWith("--")) throw new SettingsError(`unexpected argument: ${a}`);
+    const eq = a.indexOf("=");
+    const name = eq >= 0 ? a.slice(2, eq) : a.slice(2);
+    const spec = known.get(name);
+    if (!spec) throw new SettingsError(`unknown option: --${name}`);
+    if (!spec.arg) {
+      if (eq >= 0) throw new SettingsError(`--${name} takes no value`);
+      out.set(name, true);
+      continue;
+    }
+    let value: string | undefined;
+    if (eq >= 0) value = a.slice(eq + 1);
+    else value = argv[++i];
+    if (value === undefined) throw new SettingsError(`--${name} needs a value (${spec.arg})`);
+    out.set(name, value);
+  }
+  return out;
+}
+
+const TRUE_TEXTS = new Set(["1", "true", "yes", "on"]);
+
+/** Parses the settings; throws `SettingsError` with a message for the user. `help` asks for the help text. */
+export function parseSettings(
+  argv: readonly string[],
+  env: NodeJS.ProcessEnv = process.env,
+): { help: true } | { help: false; settings: HostSettings } {
+  const flags = flagValues(argv);
+  if (flags.has("help")) return { help: true };
+  const value = (flag: string): string | undefined => {
+    const v = flags.get(flag);
+    if (typeof v === "string") return v;
+    const spec = OPTIONS.find((o) => o.flag === flag);
+    const e = spec?.env ? env[spec.env] : undefined;
+    return e === undefined || e === "" ? undefined : e;
+  };
+  const switchOn = (flag: string): boolean => {
+    if (flags.get(flag) === true) return true;
+    const spec = OPTIONS.find((o) => o.flag === flag);
+    const e = spec?.env ? env[spec.env] : undefined;
+    return e !== undefined && TRUE_TEXTS.has(e.toLowerCase());
+  };
+
+  const home = env.HOME || homedir();
+  const xdg = env.XDG_DATA_HOME;
+  const dataDir = resolve(value("data-dir") ?? join(xdg ? xdg : join(home, ".local", "share"), "qorvpn"));
+  const tempDir = resolve(value("temp-dir") ?? join(dataDir, "cache"));
+
+  const portText = value("port") ?? "0";
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) throw new SettingsError(`--port must be 0-65535: ${portText}`);
+
+  const core = value("core") ?? "simulated";
+  if (core !== "simulated" && core !== "existing") {
+    throw new SettingsError(`--core must be simulated or existing: ${core}`);
+  }
+
+  const platform = value("platform") ?? "android";
+  if (!PLATFORM_KINDS.includes(platform as PlatformKind)) {
+    throw new SettingsError(`--platform must be one of ${PLATFORM_KINDS.join(", ")}: ${platform}`);
+  }
+
+  const releaseFlag = switchOn("release");
+  const debugFlag = switchOn("debug");
+  if (releaseFlag && debugFlag) throw new SettingsError("--release and --debug exclude each other");
+
+  const scaleText = value("text-scale") ?? "1";
+  const textScale = Number(scaleText);
+  if (!Number.isFinite(textScale) || textScale <= 0 || textScale > 5) {
+    throw new SettingsError(`--text-scale must be a number above 0 and at most 5: ${scaleText}`);
+  }
+
+  const coreFlavorText = value("core-flavor") ?? "0";
+  const coreFlavor = Number(coreFlavorText);
+  if (!/^\d+$/.test(coreFlavorText) || coreFlavor > 32) {
+    throw new SettingsError(`--core-flavor must be 0-32: ${coreFlavorText}`);
+  }
+
+  const locale = value("locale") ?? localeFromEnv(env);
+  try {
+    Intl.getCanonicalLocales(locale);
+  } catch {
+    throw new SettingsError(`--locale is not a language tag: ${locale}`);
+  }
+
+  const tracking = (text: string, flag: string): TrackingStatus => {
+    if (!TRACKING_ANSWERS.includes(text as TrackingStatus)) {
+      throw new SettingsError(`--${flag} must be one of ${TRACKING_ANSWERS.join(", ")}: ${text}`);
+    }
+    return text as TrackingStatus;
+  };
+  const trackingStatus = tracking(value("tracking-status") ?? "notDetermined", "tracking-status");
+  const trackingAnswers = (value("tracking-answers") ?? "authorized")
+    .split(",")
+    .map((s) => tracking(s.trim(), "tracking-answers"));
+
+  const noBrowser = switchOn("no-browser");
+  const identity = value("client-identity");
+  const anchor = value("trust-anchor");
+  if ((identity === undefined) !== (anchor === undefined)) {
+    throw new SettingsError("--client-identity and --trust-anchor go together");
+  }
+
+  return {
+    help: false,
+    settings: {
+      dataDir,
+      tempDir,
+      port,
+      core,
+      clientIdentity: identity ? resolve(identity) : null,
+      trustAnchor: anchor ? resolve(anchor) : null,
+      profile: { platform: platform as PlatformKind, release: releaseFlag, textScale, locale },
+      flavor: value("flavor") ?? null,
+      coreFlavor,
+      trackingStatus,
+      trackingAnswers,
+      deviceModel: value("device-model") ?? null,
+      noBrowser,
+      openUrls: switchOn("open-urls"),
+      chromium: value("chromium") ?? null,
+    },
+  };
+}

@@ -1,0 +1,54 @@
+// A host on a temporary data directory for tests, with the core replaced by the given transport.
+
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Transport } from "@connectrpc/connect";
+import { connectToHost, type HostConnection } from "../../platform/host-connection";
+import { type Host, startHost } from "../host";
+import { parseSettings } from "../settings";
+
+export const TEST_PAGE =
+  '<!doctype html><html><head><title>t</title></head><body><div id="root"></div></body></html>';
+
+export interface TestHost {
+  host: Host;
+  dataDir: string;
+  /** A connection as the served page has it (it sends the page's Origin). */
+  page: HostConnection;
+  logs: string[];
+  close(): Promise<void>;
+}
+
+export async function startTestHost(core: Transport, args: string[] = []): Promise<TestHost> {
+  const dataDir = await mkdtemp(join(tmpdir(), "qorvpn-host-test-"));
+  const uiDir = join(dataDir, "ui");
+  await import("node:fs/promises").then((fs) => fs.mkdir(uiDir));
+  await writeFile(join(uiDir, "index.html"), TEST_PAGE);
+  await writeFile(join(uiDir, "app.js"), "console.log('app');\n");
+  const parsed = parseSettings(["--data-dir", dataDir, "--core", "existing", ...args], {});
+  if (parsed.help) throw new Error("unexpected help");
+  const logs: string[] = [];
+  const host = await startHost(parsed.settings, { core, uiDir, log: (l) => logs.push(l) });
+  const origin = host.server.origin;
+  const pageFetch: typeof fetch = (input, init) => {
+    const headers = new Headers(init?.headers);
+    headers.set("origin", origin);
+    return fetch(input, { ...init, headers });
+  };
+  const page = connectToHost(
+    { secret: host.server.secret, profile: parsed.settings.profile },
+    origin,
+    pageFetch,
+  );
+  return {
+    host,
+    dataDir,
+    page,
+    logs,
+    async close() {
+      await host.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}

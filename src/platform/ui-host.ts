@@ -1,0 +1,19 @@
+// What the UI root runs first: find the host that served the page, install its platform and point the
+// shared core client at the host's relay.
+
+import { configureCoreClient } from "../core/core-client";
+import { setPlatform } from "./current";
+import { connectToHost, readBootstrap } from "./host-connection";
+import { createHostPlatform } from "./host-platform";
+import type { Platform } from "./platform";
+
+export function installHostPlatform(win: Window = window): Platform {
+  const bootstrap = readBootstrap(win.document);
+  if (!bootstrap) throw new Error("This page was not opened by the QorVPN host");
+  const host = connectToHost(bootstrap, win.location.origin);
+  const platform = createHostPlatform(host, win.document);
+  setPlatform(platform);
+  const relay = host.relayTransport();
+  configureCoreClient(async () => relay);
+  return platform;
+}
