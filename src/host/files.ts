@@ -3,7 +3,7 @@
 // symbolic link, so neither a crafted name nor a link planted in a cache can reach other files.
 
 import { constants } from "node:fs";
-import { lstat, mkdir, open, readdir, realpath, rm } from "node:fs/promises";
+import { lstat, mkdir, open, readdir, realpath, rm, rmdir } from "node:fs/promises";
 import { isAbsolute, join, relative, resolve, sep } from "node:path";
 import { type DirectoryEntry, PlatformError } from "../platform/platform";
 
@@ -98,7 +98,7 @@ export class ConfinedFiles {
       } catch {
         return; // already gone
       }
-      if (info.isDirectory()) await rm(p, { recursive, force: false });
+      if (info.isDirectory()) await (recursive ? rm(p, { recursive: true }) : rmdir(p));
       else await rm(p);
     });
   }

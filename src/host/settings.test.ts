@@ -1,0 +1,79 @@
+import { describe, expect, it } from "vitest";
+import { PLATFORM_KINDS } from "../platform/platform";
+import { helpText, localeFromEnv, parseSettings, SettingsError } from "./settings";
+
+const settings = (argv: string[], env: NodeJS.ProcessEnv = { HOME: "/home/u" }) => {
+  const r = parseSettings(argv, env);
+  if (r.help) throw new Error("help");
+  return r.settings;
+};
+
+describe("host settings", () => {
+  it("defaults to an Android debug build in the XDG data directory", () => {
+    expect(settings([])).toMatchObject({
+      dataDir: "/home/u/.local/share/qorvpn",
+      tempDir: "/home/u/.local/share/qorvpn/cache",
+      port: 0,
+      core: "simulated",
+      clientIdentity: null,
+      profile: { platform: "android", release: false, textScale: 1, locale: "en-US" },
+      flavor: null,
+      noBrowser: false,
+    });
+    expect(settings([], { HOME: "/home/u", XDG_DATA_HOME: "/x/data" }).dataDir).toBe("/x/data/qorvpn");
+  });
+
+  it("takes the command line over the environment", () => {
+    const env = { HOME: "/h", QORVPN_PLATFORM: "windows", QORVPN_FLAVOR: "official", QORVPN_RELEASE: "1" };
+    expect(settings([], env)).toMatchObject({
+      profile: { platform: "windows", release: true },
+      flavor: "official",
+    });
+    expect(settings(["--platform=ios", "--flavor", "other"], env)).toMatchObject({
+      profile: { platform: "ios" },
+      flavor: "other",
+    });
+  });
+
+  it.each(PLATFORM_KINDS)("reaches the %s profile", (kind) => {
+    expect(settings(["--platform", kind]).profile.platform).toBe(kind);
+  });
+
+  it.each([
+    [["--platform", "symbian"]],
+    [["--port", "70000"]],
+    [["--text-scale", "0"]],
+    [["--core", "remote"]],
+    [["--release", "--debug"]],
+    [["--tracking-answers", "authorized,maybe"]],
+    [["--client-identity", "/a.p12"]],
+    [["--nonsense"]],
+    [["--port"]],
+  ])("refuses %j", (argv) => {
+    expect(() => parseSettings(argv, {})).toThrow(SettingsError);
+  });
+
+  it("lists every option in the help text", () => {
+    expect(parseSettings(["--data-dir", "/x", "--help"], {})).toEqual({ help: true });
+    for (const flag of [
+      "--data-dir",
+      "--platform",
+      "--flavor",
+      "--release",
+      "--text-scale",
+      "--locale",
+      "--no-browser",
+    ]) {
+      expect(helpText()).toContain(flag);
+    }
+  });
+
+  it.each([
+    [{ LANG: "de_DE.UTF-8" }, "de-DE"],
+    [{ LANG: "zh_TW.UTF-8", LC_ALL: "vi_VN" }, "vi-VN"],
+    [{ LANG: "C" }, "en-US"],
+    [{}, "en-US"],
+  ])("reads the device locale from %j", (env, locale) => {
+    expect(localeFromEnv(env)).toBe(locale);
+  });
+});
