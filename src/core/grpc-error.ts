@@ -97,8 +97,21 @@ function printMap(map: Readonly<Record<string, string>>): string {
     .join(", ")}}`;
 }
 
-/** Headers of the gRPC protocol itself; they are already the code, message and details. */
-const protocolKeys = new Set(["grpc-status", "grpc-message", "grpc-status-details-bin", "content-type"]);
+/**
+ * Keys of the protocol and transport themselves: the status is already the code, message and details,
+ * and response headers are not trailers. What is left is what the core sent of its own.
+ */
+const protocolKeys = new Set([
+  "grpc-status",
+  "grpc-message",
+  "grpc-status-details-bin",
+  "grpc-encoding",
+  "grpc-accept-encoding",
+  "content-type",
+  "content-length",
+  "date",
+  "server",
+]);
 
 /** Any failure of a call, as the one error type callers handle. */
 export function toGrpcError(error: unknown): GrpcError {

@@ -98,7 +98,7 @@ export function generateIdentitySet(options: { serverName?: string } = {}): Iden
     { name: "keyUsage", digitalSignature: true, keyEncipherment: true, critical: true },
     { name: "extKeyUsage", serverAuth: true },
     { name: "subjectAltName", altNames: [{ type: 2, value: serverName }] },
-    { name: "authorityKeyIdentifier", keyIdentifier: true },
+    { name: "authorityKeyIdentifier", keyIdentifier: ca.generateSubjectKeyIdentifier().getBytes() },
   ]);
   server.sign(caKeys.privateKey, forge.md.sha256.create());
 
@@ -109,7 +109,7 @@ export function generateIdentitySet(options: { serverName?: string } = {}): Iden
     { name: "basicConstraints", cA: false },
     { name: "keyUsage", digitalSignature: true, keyEncipherment: true, critical: true },
     { name: "extKeyUsage", clientAuth: true },
-    { name: "authorityKeyIdentifier", keyIdentifier: true },
+    { name: "authorityKeyIdentifier", keyIdentifier: ca.generateSubjectKeyIdentifier().getBytes() },
   ]);
   client.sign(caKeys.privateKey, forge.md.sha256.create());
 

@@ -1,0 +1,200 @@
+// The Api service of the simulated core: every method answered from DevCoreState, each call first
+// passing through what a test has scripted (a delay, a failure, a replaced answer).
+import {
+  create,
+  type DescMessage,
+  type DescMethodServerStreaming,
+  type DescMethodUnary,
+} from "@bufbuild/protobuf";
+import { Code, ConnectError, createContextKey, type HandlerContext } from "@connectrpc/connect";
+import {
+  Api,
+  type AppVersion_Package,
+  DownloadApp_ResponseSchema,
+  GetAssetsFile_ResponseSchema,
+  GetDebugInfo_ResponseSchema,
+  GetNotify_ResponseSchema,
+  GetOrders_ResponseSchema,
+  GetPaymentMethods_ResponseSchema,
+  GetProducts_ResponseSchema,
+  GetPromotions_ResponseSchema,
+  GetReferral_ResponseSchema,
+  GetSetting_ResponseSchema,
+  GetUrl_ResponseSchema,
+  GetUserDevices_ResponseSchema,
+  GetUserPromotions_ResponseSchema,
+  GetUserReferral_ResponseSchema,
+  GetVipZones_ResponseSchema,
+  NodeQualitySchema,
+  WatchAssetsVersion_ResponseSchema,
+} from "../src/core/protocol";
+import { type CoreScript, failure } from "./script";
+import { seedVipZones } from "./seed";
+import type { DevCoreState } from "./state";
+import { pause } from "./topic";
+
+/** Which connection a call came in on. */
+export interface ConnectionInfo {
+  id: number;
+  /** The listening port, or 0 on the Unix socket. */
+  port: number;
+}
+
+export const connectionKey = createContextKey<ConnectionInfo | undefined>(undefined);
+
+export interface CallRecord {
+  method: string;
+  connection: ConnectionInfo | undefined;
+  request: unknown;
+}
+
+type Unary = (request: never, signal: AbortSignal) => unknown;
+type Streaming = (request: never, signal: AbortSignal) => AsyncIterable<unknown>;
+
+export function createApiImplementation(state: DevCoreState, script: CoreScript, calls: CallRecord[]) {
+  const unary: Record<string, Unary> = {
+    getAppInfo: () => state.appInfo,
+    getSetting: () => create(GetSetting_ResponseSchema, { region: state.region }),
+    getProducts: (r: Parameters<DevCoreState["productsFor"]>[0]) =>
+      create(GetProducts_ResponseSchema, { products: state.productsFor(r) }),
+    verifyOrder: (r: { receipt: string; orderId: bigint }) => state.verifyOrder(r.receipt, r.orderId),
+    getPaymentMethods: (r: { MaxMethodNumber: bigint }) =>
+      create(GetPaymentMethods_ResponseSchema, { payGathers: state.paymentMethods(r.MaxMethodNumber) }),
+    getUser: () => state.refreshUser(),
+    refreshNode: () => state.refreshNodes(),
+    getOrder: (r: { orderId: bigint }) => state.order(r.orderId),
+    getUrl: (r: { kind: number }) => create(GetUrl_ResponseSchema, { url: state.url(r.kind) }),
+    getOrders: (r: { state: number }) => create(GetOrders_ResponseSchema, { orders: state.orders(r.state) }),
+    getUserDevices: () => create(GetUserDevices_ResponseSchema, { devs: state.devices() }),
+    unbindDevice: (r: { devId: string }) => state.unbindDevice(r.devId),
+    updatePassword: (r: Parameters<DevCoreState["updatePassword"]>[0]) => state.updatePassword(r),
+    createVerifylink: (r: { email: string }) => state.createVerifylink(r.email),
+    logout: () => state.logout(),
+    setPrefs: (r: Parameters<DevCoreState["setPrefs"]>[0]) => state.setPrefs(r),
+    deleteUser: () => state.deleteUser(),
+    getDebugInfo: () =>
+      create(GetDebugInfo_ResponseSchema, {
+        snapshotId: `nodes-${state.nodeSnapshot}`,
+        innerIps: ["10.8.0.2"],
+      }),
+    getPrefs: () => state.prefs.value,
+    getAppState: () => state.appState(),
+    bindEmail: (r: { email: string; emailCode: string }) => state.bindEmail(r.email, r.emailCode),
+    createCode: (r: Parameters<DevCoreState["createCode"]>[0]) => state.createCode(r),
+    resetPassword: (r: { email: string }) => state.resetPassword(r.email),
+    stopTunnel: () => state.stopTunnel(),
+    startTunnel: () => state.startTunnel(),
+    login: (r: Parameters<DevCoreState["login"]>[0]) => state.login(r),
+    createUser: (r: Parameters<DevCoreState["createUser"]>[0]) => state.createUser(r),
+    userBind: (r: Parameters<DevCoreState["userBind"]>[0]) => state.userBind(r),
+    getNodeQuality: (r: { id: string }) => nodeQuality(state, r.id),
+    createOrder: (r: Parameters<DevCoreState["createOrder"]>[0]) => state.createOrder(r),
+    claimPromotion: (r: Parameters<DevCoreState["claimPromotion"]>[0]) => state.claimPromotion(r),
+    getPromotions: () => create(GetPromotions_ResponseSchema, { promotions: state.promotionList() }),
+    getUserPromotions: () => create(GetUserPromotions_ResponseSchema, { promotions: state.userPromotions() }),
+    getReferral: () => create(GetReferral_ResponseSchema, { referral: state.referralOffer() }),
+    getUserReferral: () => create(GetUserReferral_ResponseSchema, { referral: state.userReferral() }),
+    getAssetsFile: async (r: { version: bigint; path: string }) =>
+      create(GetAssetsFile_ResponseSchema, { path: await state.assetsFilePath(r.version, r.path) }),
+    getNotify: (r: { language: string }) =>
+      create(GetNotify_ResponseSchema, { notify: state.notices(r.language) }),
+    getVipZones: () => create(GetVipZones_ResponseSchema, { zones: seedVipZones() }),
+    waitAppInit: (_r: never, signal: AbortSignal) => state.waitAppInit(signal),
+    checkAppInit: () => state.checkAppInit(),
+  };
+
+  const streaming: Record<string, Streaming> = {
+    watchUser: (_r: never, signal: AbortSignal) => state.user.watch(signal),
+    watchNodeConf: (_r: never, signal: AbortSignal) => state.nodeConf.watch(signal),
+    watchPrefs: (_r: never, signal: AbortSignal) => state.prefs.watch(signal),
+    watchTunnelStatus: (_r: never, signal: AbortSignal) => state.tunnel.watch(signal),
+    watchAppVersion: (_r: never, signal: AbortSignal) => state.appVersion.watch(signal),
+    watchAssetsVersion: async function* (_r: never, signal: AbortSignal) {
+      for await (const version of state.assetsVersion.watch(signal)) {
+        yield create(WatchAssetsVersion_ResponseSchema, { version });
+      }
+    },
+    downloadApp: (r: AppVersion_Package, signal: AbortSignal) => download(state, r, signal),
+  };
+
+  const impl: Record<string, unknown> = {};
+  for (const method of Api.methods) {
+    const name = method.name;
+    const record = (request: unknown, context: HandlerContext) =>
+      calls.push({ method: name, connection: context.values.get(connectionKey), request });
+    if (method.methodKind === "unary") {
+      const handler = unary[method.localName];
+      if (!handler) throw new Error(`no handler for ${name}`);
+      const output = (method as DescMethodUnary).output;
+      impl[method.localName] = async (request: unknown, context: HandlerContext) => {
+        record(request, context);
+        await scripted(script, name, context.signal);
+        const replaced = script.answerOf(name);
+        const answer = replaced ? replaced(request) : await handler(request as never, context.signal);
+        return answerOf(output, answer);
+      };
+    } else {
+      const handler = streaming[method.localName];
+      if (!handler) throw new Error(`no handler for ${name}`);
+      const output = (method as DescMethodServerStreaming).output;
+      impl[method.localName] = async function* (request: unknown, context: HandlerContext) {
+        record(request, context);
+        await scripted(script, name, context.signal);
+        const control = script.register(name);
+        const signal = AbortSignal.any([context.signal, control.signal]);
+        try {
+          for await (const message of handler(request as never, signal)) {
+            if (signal.aborted) break;
+            yield answerOf(output, message);
+          }
+          const outcome = control.outcome();
+          if (outcome?.kind === "fail") throw failure(outcome);
+        } finally {
+          control.close();
+        }
+      };
+    }
+  }
+  return impl;
+}
+
+async function scripted(script: CoreScript, method: string, signal: AbortSignal): Promise<void> {
+  const delay = script.delayOf(method);
+  if (delay > 0) await pause(delay, signal);
+  const fault = script.takeFault(method);
+  if (fault) throw fault;
+}
+
+/** Handlers may answer nothing (Empty), a message, or a plain object of the response type. */
+function answerOf(output: DescMessage, answer: unknown) {
+  if (answer === undefined || answer === null) return create(output);
+  const typed = answer as { $typeName?: string };
+  if (typed.$typeName === output.typeName) return answer;
+  return create(output, answer as never);
+}
+
+function nodeQuality(state: DevCoreState, id: string) {
+  const node = state.nodeConf.value.nodes.find((n) => n.id === id);
+  if (!node) throw new ConnectError("node_not_found", Code.NotFound);
+  // Stable per node, with a little jitter, as a real measurement would be.
+  let hash = 0;
+  for (const c of id) hash = (hash * 31 + c.charCodeAt(0)) >>> 0;
+  const delay = 30 + (hash % 220) + Math.floor(Math.random() * 10);
+  return create(NodeQualitySchema, { delay, load: (hash % 100) / 100 });
+}
+
+async function* download(state: DevCoreState, pkg: AppVersion_Package, signal: AbortSignal) {
+  if (!state.knowsPackage(pkg)) throw new ConnectError("package_not_found", Code.NotFound);
+  const entry = { hash: pkg.hash, outcome: "running" as "completed" | "cancelled" | "running" };
+  state.downloads.push(entry);
+  try {
+    for (let percentage = 0; percentage <= 100; percentage += 10) {
+      if (percentage > 0) await pause(state.timings.downloadStepMs, signal);
+      if (signal.aborted) return;
+      yield create(DownloadApp_ResponseSchema, { percentage });
+    }
+    entry.outcome = "completed";
+  } finally {
+    if (entry.outcome === "running") entry.outcome = "cancelled";
+  }
+}
