@@ -1,0 +1,164 @@
+// The signed-in account as the core reports it on its user stream, and the two form controllers
+// of the account pages.
+import { create } from "@bufbuild/protobuf";
+import { makeObservable, observable, observableRef, runInAction } from "mobx";
+import type { ResponseStream } from "../core/api-client";
+import { getCoreClient } from "../core/core-client";
+import { messageToDiagnosticJson } from "../core/diagnostic-text";
+import { ProductLevel, type User, UserSchema, VipType } from "../core/protocol";
+import { buildGetUserRequest } from "../core/request-builders";
+import { getPlatform } from "../platform/current";
+import { PrefsController } from "../settings/prefs-controller";
+import { SettingsController } from "../settings/settings-controller";
+import { findController } from "../shell/controller-registry";
+import { reportError } from "../shell/error-report";
+import { debugLog, errorString, Logger } from "../shell/log";
+import { getPreferences, PrefKeys } from "../shell/preferences";
+import { ScrollStateController } from "../shell/scroll-state-controller";
+import { runWatchLoop } from "../shell/watch-loop";
+
+export const USER_WATCH_REOPEN_AFTER_ERROR_MS = 2000;
+
+export class EmailBindController {
+  sendEnabled = true;
+  linkStatus = "";
+
+  constructor() {
+    makeObservable(this, { sendEnabled: observable, linkStatus: observable });
+  }
+}
+
+export class PasswordFormController {}
+
+export class UserController {
+  readonly log = new Logger("UserController");
+  user: User = create(UserSchema);
+  userLoaded = false;
+  lastUserId = "";
+  readonly settings: SettingsController;
+  readonly emailBind: EmailBindController;
+  readonly passwordForm: PasswordFormController;
+  readonly prefs: PrefsController;
+  readonly scrollState: ScrollStateController;
+
+  constructor() {
+    this.prefs = findController(PrefsController);
+    this.settings = findController(SettingsController);
+    this.scrollState = findController(ScrollStateController);
+    this.emailBind = findController(EmailBindController);
+    this.passwordForm = findController(PasswordFormController);
+    makeObservable(this, { user: observableRef, userLoaded: observable });
+  }
+
+  private async openUserStream(): Promise<ResponseStream<User>> {
+    const client = await getCoreClient();
+    return client.watchUser({});
+  }
+
+  /**
+   * The endless user watch: 2 s after a failure, at once after the core ends the stream. What a
+   * message changes beyond the held user belongs with the account pages.
+   */
+  watchUser(): Promise<void> {
+    this.log.info("init");
+    void this.getUser();
+    void getPreferences()
+      .then((prefs) => prefs.remove(PrefKeys.freeUserNetworkWarningLastDate))
+      .catch(() => {});
+    return runWatchLoop<User>({
+      open: () => this.openUserStream(),
+      onMessage: (u) => this.applyUser(u),
+      onError: (error) => debugLog(`watchUser is error ${errorString(error)}`),
+      reopenAfterErrorMs: USER_WATCH_REOPEN_AFTER_ERROR_MS,
+      reopenAfterEndMs: 0,
+    });
+  }
+
+  private applyUser(u: User): void {
+    const signedIn = isSignedIn(u);
+    void getPreferences()
+      .then((prefs) =>
+        prefs.setBool(PrefKeys.showOpenAppAd, !signedIn || u.productLevel === ProductLevel.COMBO_A),
+      )
+      .catch((error: unknown) => debugLog(`set showopenappad exception ${errorString(error)}`));
+    if (signedIn) {
+      debugLog(`watchUser get userId: ${messageToDiagnosticJson(UserSchema, u)}`);
+      if (u.userId !== this.lastUserId) {
+        this.lastUserId = u.userId;
+        void getPreferences()
+          .then((prefs) => prefs.setString(PrefKeys.userId, u.userId))
+          .catch((error: unknown) => debugLog(`set user.userid exception ${errorString(error)}`));
+        void getPlatform()
+          .crashReporter.setUserIdentifier(u.userId)
+          .catch(() => {});
+      }
+      if (isSignedIn(this.user)) {
+        // One change per differing field, in the order the fields are compared.
+        for (const field of TRACKED_USER_FIELDS) {
+          if (this.user[field] !== u[field]) {
+            runInAction(() => {
+              this.user = create(UserSchema, { ...this.user, [field]: u[field] });
+            });
+          }
+        }
+      } else {
+        runInAction(() => {
+          this.user = trackedCopy(u);
+          this.userLoaded = true;
+        });
+      }
+    } else if (isSignedIn(this.user)) {
+      runInAction(() => {
+        this.user = trackedCopy(u);
+        this.userLoaded = false;
+      });
+    }
+  }
+
+  /** Asks the core to send the user again (it arrives on the user stream). */
+  async getUser(options: { noCache?: boolean } = {}): Promise<void> {
+    try {
+      const client = await getCoreClient();
+      await client.getUser(buildGetUserRequest(options));
+      debugLog("getUser Success");
+    } catch (error) {
+      debugLog(`getUser error: ${errorString(error)}`);
+      void reportError(error, "get user");
+    }
+  }
+}
+
+/** The fields of the core's user the app keeps, in the order the watch compares them. */
+const TRACKED_USER_FIELDS = [
+  "userId",
+  "email",
+  "beginTime",
+  "expireTime",
+  "productLevel",
+  "state",
+  "emailverified",
+  "vipType",
+  "vipBeginTime",
+  "vipExpireTime",
+] as const satisfies readonly (keyof User)[];
+
+function trackedCopy(u: User): User {
+  const copy = create(UserSchema);
+  for (const field of TRACKED_USER_FIELDS) (copy as Record<string, unknown>)[field] = u[field];
+  return copy;
+}
+
+/** A user id that names an account: neither empty nor "-1". */
+export function isSignedIn(user: User): boolean {
+  return user.userId !== "" && user.userId !== "-1";
+}
+
+/** Paying means a product level other than the free COMBO_A; no user is not paying. */
+export function isPayingUser(controller: UserController | undefined): boolean {
+  if (!controller) return false;
+  return controller.user.productLevel !== ProductLevel.COMBO_A;
+}
+
+export function isSvipUser(controller: UserController): boolean {
+  return controller.user.vipType === VipType.SVIP;
+}

@@ -1,0 +1,236 @@
+// The app's copy of what the core knows about its servers: the node configuration it streams,
+// the VIP zone lists and whether its configuration is ready; plus the throttled node refresh.
+import { create } from "@bufbuild/protobuf";
+import { makeObservable, observable, observableRef, runInAction } from "mobx";
+import { UserController } from "../account/user-controller";
+import type { ResponseStream } from "../core/api-client";
+import { CoreClientProvider, getCoreClient } from "../core/core-client";
+import { messageToDiagnosticJson, messageToTagJson, messageToText } from "../core/diagnostic-text";
+import { GrpcError, GrpcStatus } from "../core/grpc-error";
+import {
+  EmptySchema,
+  type NodeConf,
+  NodeConfSchema,
+  RefreshNode_RequestSchema,
+  type Zone,
+} from "../core/protocol";
+import { buildRefreshNodeRequest } from "../core/request-builders";
+import { PrefsController } from "../settings/prefs-controller";
+import { findController } from "../shell/controller-registry";
+import { DialogPresenter } from "../shell/dialog-presenter";
+import { debugNotice, reportError } from "../shell/error-report";
+import { debugLog, errorString, stackString } from "../shell/log";
+import { delay, firstMessage, runWatchLoop } from "../shell/watch-loop";
+import { TunnelController } from "./tunnel-controller";
+
+export const FIRST_NODE_CONF_PAUSE_MS = 1000;
+export const NODE_CONF_REOPEN_MS = 2000;
+export const REFRESH_INTERVAL_MS = 5000;
+
+/** Results of `waitAppInit`. */
+export const WaitAppInitResult = { READY: 0, NO_NETWORK: 1, FAILED: 2 } as const;
+export type WaitAppInitResult = (typeof WaitAppInitResult)[keyof typeof WaitAppInitResult];
+
+/**
+ * Lets a node refresh start at most once per 5 s and never twice at once. It runs on a monotonic
+ * clock: a wall clock stepped back would otherwise refuse refreshes for the rest of the run.
+ */
+export class RefreshThrottle {
+  lastStart = 0;
+  lastEnd = 0;
+
+  constructor(
+    readonly intervalMs: number = REFRESH_INTERVAL_MS,
+    private readonly now: () => number = () => Math.floor(performance.now()),
+  ) {
+    // The first refresh of the run is always accepted, whatever the clock reads at start.
+    this.lastStart = this.lastEnd = this.now() - intervalMs - 1;
+  }
+
+  tryStartRefresh(): boolean {
+    if (this.lastStart > this.lastEnd) return false;
+    const now = this.now();
+    if (now - this.lastStart > this.intervalMs) {
+      this.lastStart = now;
+      return true;
+    }
+    return false;
+  }
+
+  finishRefresh(): void {
+    this.lastEnd = this.now();
+  }
+}
+
+export class NodeConfService {
+  nodeConf: NodeConf = create(NodeConfSchema);
+  vipZones: Zone[] = [];
+  fetchedVipZones: Zone[] = [];
+  assetVipZones: Zone[] = [];
+  readonly coreClientProvider: CoreClientProvider;
+
+  constructor() {
+    this.coreClientProvider = findController(CoreClientProvider);
+    makeObservable(this, { nodeConf: observableRef, vipZones: observableRef });
+  }
+
+  async checkAppInit(): Promise<boolean> {
+    try {
+      const client = await getCoreClient(this.coreClientProvider);
+      debugLog("CheckAppInit call");
+      const answer = await client.checkAppInit({});
+      debugLog(`CheckAppInit call success response is ${messageToText(EmptySchema, answer)}`);
+      return true;
+    } catch (error) {
+      debugLog(`CheckAppInit error. ${errorString(error)}`);
+      void reportError(error, "check app init");
+      return false;
+    }
+  }
+
+  async waitAppInit(): Promise<WaitAppInitResult> {
+    debugLog("WaitAppInit call");
+    try {
+      const client = await getCoreClient(this.coreClientProvider);
+      const answer = await client.waitAppInit({});
+      debugLog(`WaitAppInit call success response is ${messageToText(EmptySchema, answer)}`);
+      return WaitAppInitResult.READY;
+    } catch (error) {
+      if (error instanceof GrpcError) {
+        debugLog(`WaitAppInit call grpc error. ${errorString(error)}`);
+        return error.code === GrpcStatus.FAILED_PRECONDITION
+          ? WaitAppInitResult.NO_NETWORK
+          : WaitAppInitResult.FAILED;
+      }
+      debugLog(`WaitAppInit call error. ${errorString(error)}`);
+      void reportError(error, "Wait app init");
+      return WaitAppInitResult.FAILED;
+    }
+  }
+
+  async openNodeConfStream(): Promise<ResponseStream<NodeConf>> {
+    const client = await getCoreClient(this.coreClientProvider);
+    return client.watchNodeConf({});
+  }
+
+  private setNodeConf(conf: NodeConf): void {
+    runInAction(() => {
+      this.nodeConf = conf;
+    });
+  }
+
+  /** One attempt at the first configuration, then a fixed 1 s pause; the watch takes over after. */
+  async firstNodeConf(): Promise<void> {
+    try {
+      const conf = await firstMessage(await this.openNodeConfStream());
+      debugNotice("watchNodeConf First Response", messageToTagJson(NodeConfSchema, conf));
+      this.setNodeConf(conf);
+      debugLog(`get node conf result ${messageToText(NodeConfSchema, conf)}`);
+    } catch (error) {
+      debugLog(`watch node conf error ${errorString(error)}`);
+      void reportError(error);
+    }
+    await delay(FIRST_NODE_CONF_PAUSE_MS);
+  }
+
+  watchNodeConfLoop(): Promise<void> {
+    let buffer = "";
+    return runWatchLoop<NodeConf>({
+      open: () => {
+        buffer = "";
+        return this.openNodeConfStream();
+      },
+      onMessage: (conf) => {
+        buffer += `${messageToTagJson(NodeConfSchema, conf)} /n -------------------------------------------------`;
+        debugLog(`watch one node conf result ${buffer}`, 10_000);
+        this.setNodeConf(conf);
+      },
+      onEnd: () => {
+        debugNotice("watchNodeConf Response", buffer);
+        debugLog(`watch all conf success result= ${buffer}`, 100_000);
+      },
+      onError: (error) => {
+        void reportError(error);
+        debugLog(`watch node conf error ${errorString(error)}`);
+      },
+      reopenAfterErrorMs: NODE_CONF_REOPEN_MS,
+      reopenAfterEndMs: NODE_CONF_REOPEN_MS,
+    });
+  }
+}
+
+export class NodeController {
+  zones: Zone[] = [];
+  readonly nodeConfService = new NodeConfService();
+  /** The core's configuration is ready; the splash chooses the home shell or the init page by it. */
+  initDone = false;
+  smartConnectSelected = false;
+  listOffset = 0;
+  readonly prefs: PrefsController;
+  readonly tunnel: TunnelController;
+  readonly dialogPresenter: DialogPresenter;
+  readonly user: UserController;
+  upgradeCardShown = false;
+  readonly refreshThrottle = new RefreshThrottle();
+
+  constructor() {
+    this.prefs = findController(PrefsController);
+    this.tunnel = findController(TunnelController);
+    this.dialogPresenter = findController(DialogPresenter);
+    this.user = findController(UserController);
+    makeObservable(this, {
+      zones: observableRef,
+      smartConnectSelected: observable,
+      listOffset: observable,
+      upgradeCardShown: observable,
+    });
+  }
+
+  /** Start-up: is the core's configuration ready, one node configuration, then the endless watch. */
+  async checkNodeInitStatus(): Promise<void> {
+    debugLog("==========check node init status start======");
+    this.initDone = await this.nodeConfService.checkAppInit();
+    debugLog(`check node init status result : ${this.initDone}`);
+    debugLog("==========check node init status end======");
+    await this.nodeConfService.firstNodeConf();
+    void this.nodeConfService.watchNodeConfLoop();
+  }
+
+  async checkNodeInit(): Promise<boolean> {
+    this.initDone = await this.nodeConfService.checkAppInit();
+    return this.initDone;
+  }
+
+  async waitNodeInit(): Promise<WaitAppInitResult> {
+    const result = await this.nodeConfService.waitAppInit();
+    if (result === WaitAppInitResult.READY) this.initDone = true;
+    return result;
+  }
+
+  isNodeInitDone(): boolean {
+    return this.initDone;
+  }
+
+  /** Asks the core to refresh its node list, at most once per 5 s; true when the request succeeded. */
+  async refreshNodes(): Promise<boolean> {
+    debugLog("refreshNodes try to start");
+    if (!this.refreshThrottle.tryStartRefresh()) return false;
+    debugLog("refreshNodes start");
+    let result = false;
+    try {
+      try {
+        const request = buildRefreshNodeRequest();
+        const client = await getCoreClient(this.nodeConfService.coreClientProvider);
+        await client.refreshNode(request);
+        debugLog(`refreshNodes: ${messageToDiagnosticJson(RefreshNode_RequestSchema, request)}`);
+        result = true;
+      } catch (error) {
+        void reportError(error, "refresh nodes");
+        debugLog(`refreshNodes: exception: ${errorString(error)}, stack: ${stackString(error)}`);
+      }
+    } finally {
+      this.refreshThrottle.finishRefresh();
+    }
+    return result;
+  }
+}

@@ -1,0 +1,163 @@
+// The app's mirror of the tunnel the core runs: state, active node and selection reason exactly as
+// the core's status stream last reported them, plus the home shell's page index and auto-connect.
+import { makeObservable, observable, runInAction } from "mobx";
+import { isPayingUser, UserController } from "../account/user-controller";
+import type { ResponseStream } from "../core/api-client";
+import { CoreClientProvider, getCoreClient } from "../core/core-client";
+import { enumValueName } from "../core/enum-names";
+import {
+  SelectReason,
+  SelectReasonSchema,
+  TunnelState,
+  TunnelStateSchema,
+  type TunnelStatus,
+} from "../core/protocol";
+import { getPlatform } from "../platform/current";
+import { APP_CHANNEL, isIOS } from "../platform/platform";
+import { findController } from "../shell/controller-registry";
+import { reportError } from "../shell/error-report";
+import { debugLog, errorString, stackString } from "../shell/log";
+import { delay, firstMessage, runWatchLoop } from "../shell/watch-loop";
+
+/** The build flavors whose free users may not run the tunnel (fixed at build time). */
+export const LISTED_FLAVORS: readonly string[] = ["cn_market"];
+
+export const FIRST_STATUS_RETRY_MS = 1000;
+export const TUNNEL_WATCH_REOPEN_MS = 2000;
+export const DISCONNECTION_CHECK_MS = 20_000;
+
+/** The calls the tunnel controller makes; the client is asked for at each call. */
+export class TunnelService {
+  constructor(readonly coreClientProvider: CoreClientProvider) {}
+
+  async openTunnelStatusStream(): Promise<ResponseStream<TunnelStatus>> {
+    const client = await getCoreClient(this.coreClientProvider);
+    return client.watchTunnelStatus({});
+  }
+
+  async callStopTunnel(): Promise<void> {
+    try {
+      const client = await getCoreClient(this.coreClientProvider);
+      await client.stopTunnel({});
+    } catch (error) {
+      debugLog(`stop vpn error. ${errorString(error)}`);
+      void reportError(error, "stop vpn");
+    }
+  }
+}
+
+/** Asks the app's own platform channel for the build flavor; nothing on any failure. */
+export async function getFlavor(): Promise<string | undefined> {
+  try {
+    const result = await getPlatform().invokeMethod(APP_CHANNEL, "getFlavor");
+    if (result === null || result === undefined) return undefined;
+    if (typeof result !== "string") throw new TypeError(`getFlavor answered a ${typeof result}`);
+    return result;
+  } catch (error) {
+    debugLog(`flavor error=${errorString(error)},${stackString(error)}`);
+    return undefined;
+  }
+}
+
+export class TunnelController {
+  pageIndex = 0;
+  tunnelState: TunnelState = TunnelState.STOPPED;
+  activeNodeId = "";
+  selectReason: SelectReason = SelectReason.None;
+  readonly tunnelService: TunnelService;
+  autoConnect = false;
+  private disconnectionTimer: ReturnType<typeof setInterval> | undefined;
+
+  constructor() {
+    this.tunnelService = new TunnelService(findController(CoreClientProvider));
+    makeObservable(this, {
+      pageIndex: observable,
+      tunnelState: observable,
+      activeNodeId: observable,
+      selectReason: observable,
+      autoConnect: observable,
+    });
+  }
+
+  /** The first status of the run, retried every second until it arrives; then the disconnection check. */
+  async firstTunnelStatus(): Promise<void> {
+    for (;;) {
+      try {
+        const status = await firstMessage(await this.tunnelService.openTunnelStatusStream());
+        runInAction(() => {
+          this.tunnelState = status.state;
+          this.activeNodeId = status.nodeActive ?? "";
+          this.selectReason = status.selectReason;
+        });
+        break;
+      } catch (error) {
+        debugLog(`get first vpn stat is error ${errorString(error)}`);
+        await delay(FIRST_STATUS_RETRY_MS);
+        void reportError(error, "get first vpn stat is error");
+      }
+    }
+    await this.startDisconnectionCheck();
+  }
+
+  /** Launches the endless status watch and returns at once. */
+  startTunnelStatusWatch(): void {
+    void this.watchTunnelStatusLoop();
+  }
+
+  watchTunnelStatusLoop(): Promise<void> {
+    return runWatchLoop<TunnelStatus>({
+      open: () => this.tunnelService.openTunnelStatusStream(),
+      onMessage: (status) => {
+        // One action per message, so no reader sees half of it.
+        runInAction(() => {
+          this.tunnelState = status.state;
+          this.selectReason = status.selectReason;
+          this.activeNodeId = status.nodeActive ?? "";
+        });
+        debugLog(
+          `===========watch vpn state===state: ${enumValueName(TunnelStateSchema, status.state)}` +
+            `====select_node: ${this.activeNodeId}=====,recReason: ` +
+            `${enumValueName(SelectReasonSchema, status.selectReason)}=====`,
+        );
+      },
+      onError: (error) => debugLog(`watch vpn state ${errorString(error)}`),
+      reopenAfterErrorMs: TUNNEL_WATCH_REOPEN_MS,
+      reopenAfterEndMs: TUNNEL_WATCH_REOPEN_MS,
+    });
+  }
+
+  /** On the listed flavors (never on iOS), stops a tunnel the user may not run, every 20 s. */
+  async startDisconnectionCheck(): Promise<void> {
+    if (isIOS(getPlatform().profile) || this.disconnectionTimer !== undefined) return;
+    const flavor = (await getFlavor()) ?? "";
+    if (!LISTED_FLAVORS.includes(flavor)) return;
+    debugLog(`start disconnection check on ${flavor}`);
+    this.disconnectionTimer = setInterval(() => {
+      void this.allowUserConnect().then((allowed) => {
+        if (this.tunnelState === TunnelState.RUNNING && !allowed) this.stopTunnel();
+      });
+    }, DISCONNECTION_CHECK_MS);
+  }
+
+  /** Whether the current user may run the tunnel: not a free user on a listed flavor. */
+  async allowUserConnect(): Promise<boolean> {
+    try {
+      if (isPayingUser(findController(UserController))) return true;
+      if (isIOS(getPlatform().profile)) return true;
+      const flavor = await getFlavor();
+      if (flavor === undefined) return true;
+      return !LISTED_FLAVORS.includes(flavor);
+    } catch (error) {
+      debugLog(`allowUserConnect error: ${errorString(error)}`);
+      return true;
+    }
+  }
+
+  /** Asks the core to stop without waiting, and drops auto-connect at once. */
+  stopTunnel(): void {
+    void this.tunnelService.callStopTunnel();
+    runInAction(() => {
+      this.autoConnect = false;
+    });
+  }
+}

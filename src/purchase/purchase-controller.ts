@@ -1,0 +1,2 @@
+// Platform store purchases and their verification through the core.
+export class PurchaseController {}

@@ -1,0 +1,262 @@
+// The application's own version and flavor, which only the core knows, and the watch of the
+// versions the core announces for download or in the stores.
+import { makeObservable, observable, runInAction } from "mobx";
+import type { ResponseStream } from "../core/api-client";
+import { getCoreClient } from "../core/core-client";
+import { messageToText } from "../core/diagnostic-text";
+import { type AppInfo, type AppVersion, AppVersionSchema, UrlKind } from "../core/protocol";
+import { getPlatform } from "../platform/current";
+import { isAndroid, isIOS } from "../platform/platform";
+import { GlobalStaticVariable } from "../shell/app-flags";
+import { findController } from "../shell/controller-registry";
+import { reportError } from "../shell/error-report";
+import { debugLog, errorString } from "../shell/log";
+import { delay, firstMessage, runWatchPass } from "../shell/watch-loop";
+import { isOlder, parseVersion } from "./semver";
+
+export const APP_INFO_RETRY_MS = 1000;
+export const APP_VERSION_REOPEN_MS = 2000;
+export const PLAY_STORE_FLAVOR = 1;
+
+/** The one way every feature asks the core for its `AppInfo`. */
+export class AppInfoCache {
+  private static single: AppInfoCache | undefined;
+
+  static get instance(): AppInfoCache {
+    AppInfoCache.single ??= new AppInfoCache();
+    return AppInfoCache.single;
+  }
+
+  /** Forgets the instance, as a new process would (tests). */
+  static resetForTests(): void {
+    AppInfoCache.single = undefined;
+  }
+
+  /** The Android build flavor number; unset until the app information has arrived on Android. */
+  flavor: number | undefined;
+  /** The last answer, for readers that can't wait (the current device's id). */
+  appInfo: AppInfo | undefined;
+
+  /** Asks the core every time; nothing when it doesn't answer. */
+  async getAppInfo(): Promise<AppInfo | undefined> {
+    try {
+      const client = await getCoreClient();
+      const info = await client.getAppInfo({});
+      this.appInfo = info;
+      return info;
+    } catch (error) {
+      debugLog(`get app version error. ${errorString(error)}`);
+      return undefined;
+    }
+  }
+
+  isPlayStoreBuild(): boolean {
+    return isAndroid(getPlatform().profile) && this.flavor === PLAY_STORE_FLAVOR;
+  }
+}
+
+/** What the update dialog exposes to the watch: whether it is on screen. */
+export interface UpdateDialogHandle {
+  readonly showing: boolean;
+}
+
+export type UpdateDialogOpener = (
+  context: unknown,
+  version: string,
+  force: boolean,
+  url: string,
+) => UpdateDialogHandle | undefined;
+
+let updateDialogOpener: UpdateDialogOpener | undefined;
+
+/** The update dialog's owner installs how it is opened. */
+export function setUpdateDialogOpener(opener: UpdateDialogOpener | undefined): void {
+  updateDialogOpener = opener;
+}
+
+interface ReleaseEntry {
+  version: string;
+  leastVersion: string;
+  /** Only the default Android entry is downloaded by the app itself. */
+  needsDownloadUrl: boolean;
+}
+
+export class AppInfoController {
+  version = "";
+  iosAppId = "";
+  playAppId = "";
+  flavor = -1;
+  packageHash = "";
+  updateDialog: UpdateDialogHandle | undefined;
+  installing = false;
+  readonly appInfoCache: AppInfoCache;
+  appVersion: AppVersion | undefined;
+  isLatest = true;
+
+  constructor() {
+    this.appInfoCache = findController(AppInfoCache);
+    makeObservable(this, { version: observable, isLatest: observable });
+  }
+
+  /** Waits for the core's `AppInfo` (a try every second) and keeps the version and flavor. */
+  async initAppInfo(): Promise<void> {
+    let info = await this.appInfoCache.getAppInfo();
+    while (!info) {
+      await delay(APP_INFO_RETRY_MS);
+      info = await this.appInfoCache.getAppInfo();
+    }
+    const profile = getPlatform().profile;
+    if (!isIOS(profile) && !isAndroid(profile)) return;
+    runInAction(() => {
+      this.version = info.app?.version?.main ?? "";
+    });
+    if (isAndroid(profile)) {
+      const platform = info.app?.platform;
+      const flavor = platform?.case === "android" ? platform.value.flavor : 0;
+      this.flavor = flavor;
+      this.appInfoCache.flavor = flavor;
+    }
+  }
+
+  async openAppVersionStream(): Promise<ResponseStream<AppVersion>> {
+    const client = await getCoreClient();
+    return client.watchAppVersion({});
+  }
+
+  /** The first message of a new app-version stream (the debug page). */
+  async firstAppVersion(): Promise<AppVersion> {
+    return firstMessage(await this.openAppVersionStream());
+  }
+
+  /** One pass of the watch: read the stream to its end or failure, then 2 s. */
+  runAppVersionWatch(context: unknown): Promise<void> {
+    return runWatchPass<AppVersion>({
+      open: () => this.openAppVersionStream(),
+      onMessage: (message) => {
+        this.appVersion = message;
+        void this.promptIfNewerVersion(context);
+        debugLog(`==========watch app version==== ${messageToText(AppVersionSchema, message)}`);
+      },
+      onError: (error) => debugLog(`watch to get app version error ${errorString(error)}`),
+      reopenAfterErrorMs: APP_VERSION_REOPEN_MS,
+      reopenAfterEndMs: APP_VERSION_REOPEN_MS,
+    });
+  }
+
+  async watchAppVersionLoop(context: unknown): Promise<void> {
+    for (;;) await this.runAppVersionWatch(context);
+  }
+
+  /** The release entry for this platform and flavor, storing its identifier as it goes. */
+  private releaseEntry(appVersion: AppVersion | undefined): ReleaseEntry | undefined {
+    const profile = getPlatform().profile;
+    if (isIOS(profile)) {
+      const entry = appVersion?.ios?.appStore;
+      this.iosAppId = entry?.appId ?? "";
+      return {
+        version: entry?.version ?? "",
+        leastVersion: entry?.leastVersion ?? "",
+        needsDownloadUrl: false,
+      };
+    }
+    if (!isAndroid(profile)) return undefined;
+    if (this.flavor === PLAY_STORE_FLAVOR) {
+      const entry = appVersion?.android?.google;
+      if (entry?.version) this.playAppId = entry.appId;
+      return {
+        version: entry?.version ?? "",
+        leastVersion: entry?.leastVersion ?? "",
+        needsDownloadUrl: false,
+      };
+    }
+    const entry = appVersion?.android?.default;
+    if (entry?.version) this.packageHash = entry.package?.hash ?? "";
+    return { version: entry?.version ?? "", leastVersion: entry?.leastVersion ?? "", needsDownloadUrl: true };
+  }
+
+  /** Opens the update dialog when the release for this platform is newer than the installed version. */
+  async promptIfNewerVersion(context: unknown): Promise<void> {
+    if (this.updateDialog?.showing) return;
+    const entry = this.releaseEntry(this.appVersion);
+    if (!entry || entry.version === "") return;
+    let shown = false;
+    try {
+      const newer = this.version !== "" && isOlder(this.version, entry.version);
+      if (newer) {
+        const force = entry.leastVersion !== "" && isOlder(this.version, entry.leastVersion);
+        const url = entry.needsDownloadUrl ? await this.getDownloadUrl() : "";
+        GlobalStaticVariable.latestVersion = false;
+        runInAction(() => {
+          this.isLatest = false;
+        });
+        this.showUpdateDialog(context, entry.version, force, url);
+        shown = true;
+      }
+    } catch (error) {
+      // A version text that can't be read ends this comparison only.
+      debugLog(`compare app version error ${errorString(error)}`);
+    }
+    debugLog(`====already newest== ${shown}==${this.isLatest}`);
+  }
+
+  showUpdateDialog(context: unknown, version: string, force: boolean, url: string): void {
+    if (this.updateDialog?.showing) return;
+    if (!updateDialogOpener) {
+      debugLog(`update dialog not available for ${version}`);
+      return;
+    }
+    this.updateDialog = updateDialogOpener(context, version, force, url);
+  }
+
+  /** The download page's address, or "" when the core can't give it. */
+  async getDownloadUrl(): Promise<string> {
+    try {
+      const client = await getCoreClient();
+      const response = await client.getUrl({ kind: UrlKind.DOWNLOAD });
+      return response.url;
+    } catch (error) {
+      debugLog(`get home url is error. ${errorString(error)}`);
+      void reportError(error, "get url");
+      return "";
+    }
+  }
+
+  /** Clears `latestVersion` when the last announced release is newer; fails on unreadable versions. */
+  async refreshLatestVersionFlag(): Promise<void> {
+    this.compareForLatestFlag(false);
+  }
+
+  /** As `refreshLatestVersionFlag`, after reading one announcement of a stream of its own. */
+  async refreshLatestVersionAfterWatch(): Promise<void> {
+    try {
+      this.appVersion = await this.firstAppVersion();
+    } catch {
+      // Without an announcement the comparison below uses what the watch last stored.
+    }
+    await delay(APP_VERSION_REOPEN_MS);
+    this.compareForLatestFlag(true);
+  }
+
+  private compareForLatestFlag(onlyKnownAndroidFlavors: boolean): void {
+    const appVersion = this.appVersion;
+    if (!appVersion) throw new Error("No app version has arrived yet");
+    const installed = this.version;
+    if (installed !== "") parseVersion(installed);
+    const profile = getPlatform().profile;
+    let release: string | undefined;
+    if (isIOS(profile)) {
+      release = appVersion.ios?.appStore?.version ?? "";
+      if (release === "") return;
+    } else if (isAndroid(profile)) {
+      if (onlyKnownAndroidFlavors && this.flavor !== 0 && this.flavor !== PLAY_STORE_FLAVOR) return;
+      release =
+        this.flavor === PLAY_STORE_FLAVOR
+          ? (appVersion.android?.google?.version ?? "")
+          : (appVersion.android?.default?.version ?? "");
+    } else {
+      return;
+    }
+    parseVersion(release);
+    if (installed !== "" && isOlder(installed, release)) GlobalStaticVariable.latestVersion = false;
+  }
+}

@@ -1,0 +1,201 @@
+// The app's copy of the core's preferences and asset version. The core owns the values: what the
+// app sends with SetPrefs comes back on WatchPrefs, and only the watch writes the local copy (the
+// selected zone excepted, which is set at once so the choice shows before the echo).
+import { create } from "@bufbuild/protobuf";
+import { makeObservable, observable, runInAction } from "mobx";
+import type { ApiClient, ResponseStream } from "../core/api-client";
+import { CoreClientProvider, getCoreClient } from "../core/core-client";
+import { messageToText } from "../core/diagnostic-text";
+import { zoneSelectionChange } from "../core/prefs-changes";
+import {
+  type Prefs,
+  PrefsSchema,
+  RoutingRule,
+  type SetPrefs_Request,
+  SetPrefs_RequestSchema,
+  type WatchAssetsVersion_Response,
+} from "../core/protocol";
+import { findController } from "../shell/controller-registry";
+import { reportError } from "../shell/error-report";
+import { debugLog, errorString } from "../shell/log";
+import { delay, firstMessage, runWatchLoop } from "../shell/watch-loop";
+
+/** Opens the core's asset-version stream on the shared client; failures reach the caller. */
+export async function openAssetsVersionStream(): Promise<ResponseStream<WatchAssetsVersion_Response>> {
+  const client: ApiClient = await getCoreClient();
+  return client.watchAssetsVersion({});
+}
+
+/** The core's prefs calls and stream, and the two internal flags; one instance for the process. */
+export class CorePrefsService {
+  private static sharedInstance: CorePrefsService | undefined;
+
+  /** The one instance, created by whichever of its two users comes first. */
+  static shared(): CorePrefsService {
+    CorePrefsService.sharedInstance ??= new CorePrefsService();
+    return CorePrefsService.sharedInstance;
+  }
+
+  /** Forgets the instance, as a new process would (tests). */
+  static resetForTests(): void {
+    CorePrefsService.sharedInstance = undefined;
+  }
+
+  debugUi = false;
+  captcha = false;
+  readonly clientHolder: CoreClientProvider;
+
+  private constructor() {
+    this.clientHolder = findController(CoreClientProvider);
+    makeObservable(this, { debugUi: observable, captcha: observable });
+  }
+
+  async openPrefsStream(): Promise<ResponseStream<Prefs>> {
+    const client = await getCoreClient(this.clientHolder);
+    return client.watchPrefs({});
+  }
+
+  async setPrefs(request: SetPrefs_Request): Promise<void> {
+    try {
+      const client = await getCoreClient(this.clientHolder);
+      await client.setPrefs(request);
+    } catch (error) {
+      void reportError(error, "set prefs");
+      debugLog(
+        `set prefs error. ${errorString(error)},  req: ${messageToText(SetPrefs_RequestSchema, request)}`,
+      );
+    }
+  }
+
+  async getPrefs(): Promise<Prefs | undefined> {
+    try {
+      const client = await getCoreClient(this.clientHolder);
+      return await client.getPrefs({});
+    } catch (error) {
+      void reportError(error, "get prefs");
+      return undefined;
+    }
+  }
+}
+
+export const ASSETS_VERSION_RETRY_MS = 1000;
+export const FIRST_PREFS_RETRY_MS = 20;
+export const PREFS_REOPEN_MS = 2000;
+export const ASSETS_VERSION_REOPEN_MS = 20;
+
+export class PrefsController {
+  routingRule: RoutingRule = RoutingRule.AUTO;
+  selectedZoneId = "";
+  activeNodeZoneId = "";
+  readonly nodeDelays = new Map<string, number>();
+  readonly nodeDelayTimes = new Map<string, number>();
+  readonly delayRefreshIntervalMs = 600_000;
+  /** The 64-bit asset version the core last announced; compared exactly, never as a number. */
+  assetsVersion = 0n;
+  readonly prefsService: CorePrefsService;
+
+  constructor() {
+    this.prefsService = CorePrefsService.shared();
+    makeObservable(this, {
+      routingRule: observable,
+      selectedZoneId: observable,
+      activeNodeZoneId: observable,
+      assetsVersion: observable,
+    });
+  }
+
+  /** Takes the first asset version and the first prefs from the core, then follows both streams. */
+  async initPrefsState(): Promise<void> {
+    for (;;) {
+      debugLog("==========start state first get======");
+      try {
+        const first = await firstMessage(await openAssetsVersionStream());
+        runInAction(() => {
+          this.assetsVersion = first.version;
+        });
+        break;
+      } catch (error) {
+        debugLog(`get asset version is error ${errorString(error)}`);
+        void reportError(error, "state stream");
+        await delay(ASSETS_VERSION_RETRY_MS);
+      }
+    }
+    debugLog("==========start state first get end======");
+    debugLog("==========start state initAdd end======");
+
+    for (;;) {
+      try {
+        const prefs = await firstMessage(await this.prefsService.openPrefsStream());
+        this.applyFirstPrefs(prefs);
+        break;
+      } catch {
+        await delay(FIRST_PREFS_RETRY_MS);
+      }
+    }
+
+    void this.watchAssetsVersionLoop();
+    void this.watchPrefsLoop();
+    debugLog("==========start prefs watch======");
+  }
+
+  private applyFirstPrefs(prefs: Prefs): void {
+    const service = this.prefsService;
+    debugLog(`captcha chanegd: ${service.captcha}, disconnect: ${prefs.internal?.disconnect ?? false}`);
+    runInAction(() => {
+      // The first prefs can only raise captcha; clearing it is the debug page's business.
+      if (prefs.internal?.captcha) service.captcha = true;
+      this.routingRule = prefs.user?.routingRule ?? RoutingRule.AUTO;
+      this.selectedZoneId = prefs.user?.zoneSelected ?? "";
+    });
+  }
+
+  watchPrefsLoop(): Promise<void> {
+    return runWatchLoop<Prefs>({
+      open: () => this.prefsService.openPrefsStream(),
+      onMessage: (prefs) => {
+        const service = this.prefsService;
+        runInAction(() => {
+          this.routingRule = prefs.user?.routingRule ?? RoutingRule.AUTO;
+          this.selectedZoneId = prefs.user?.zoneSelected ?? "";
+          service.debugUi = prefs.internal?.debugUi ?? false;
+          service.captcha = prefs.internal?.captcha ?? false;
+        });
+        debugLog(
+          `==========watch prefs==== ${messageToText(PrefsSchema, prefs)}==${service.debugUi}===${service.captcha}`,
+        );
+      },
+      onError: (error) => {
+        void reportError(error, "watch prefs");
+        debugLog(`watch prefs error ${errorString(error)}`);
+      },
+      reopenAfterErrorMs: PREFS_REOPEN_MS,
+      reopenAfterEndMs: PREFS_REOPEN_MS,
+    });
+  }
+
+  watchAssetsVersionLoop(): Promise<void> {
+    return runWatchLoop<WatchAssetsVersion_Response>({
+      open: () => openAssetsVersionStream(),
+      onMessage: (message) => {
+        runInAction(() => {
+          this.assetsVersion = message.version;
+        });
+      },
+      onError: (error) => debugLog(`watch asset error ${errorString(error)}`),
+      reopenAfterErrorMs: ASSETS_VERSION_REOPEN_MS,
+      reopenAfterEndMs: ASSETS_VERSION_REOPEN_MS,
+    });
+  }
+
+  /** Chooses a zone ("" for the fastest server): shown at once, then sent to the core. */
+  setSelectedZone(zoneId: string): void {
+    debugLog(`setSelectedZone zid: ${zoneId}`);
+    runInAction(() => {
+      this.selectedZoneId = zoneId;
+    });
+    void this.prefsService.setPrefs(zoneSelectionChange(zoneId));
+  }
+}
+
+/** An empty prefs message, for callers that need a default. */
+export const emptyPrefs = (): Prefs => create(PrefsSchema, {});

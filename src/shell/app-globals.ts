@@ -1,0 +1,93 @@
+// Process-wide holders: the controllers reachable without the registry (each made on first read
+// and kept), the start-up flags the splash page polls, and a few values several features read.
+import { observable } from "mobx";
+import { UserController } from "../account/user-controller";
+import { AdController } from "../ads/ad-controller";
+import { NodeController } from "../connection/node-controller";
+import { TunnelController } from "../connection/tunnel-controller";
+import { ProductController } from "../purchase/product-controller";
+import { VoucherController } from "../purchase/voucher-controller";
+import { AppInfoController } from "../settings/app-info-controller";
+import { DebugController } from "../settings/debug-controller";
+import { NoticeController } from "../settings/notice-controller";
+import { PermissionController } from "../settings/permission-controller";
+import { PrefsController } from "../settings/prefs-controller";
+import { resetAppFlagsForTests } from "./app-flags";
+import { DialogPresenter } from "./dialog-presenter";
+import type { PreferencesStore } from "./preferences";
+
+export { appFlags, DebugLog, GlobalStaticVariable } from "./app-flags";
+
+type Lazy<T> = { value?: T };
+
+function lazy<T>(slot: Lazy<T>, make: () => T): T {
+  slot.value ??= make();
+  return slot.value;
+}
+
+class Globals {
+  private readonly slots = {
+    tunnel: {} as Lazy<TunnelController>,
+    prefs: {} as Lazy<PrefsController>,
+    appInfo: {} as Lazy<AppInfoController>,
+    node: {} as Lazy<NodeController>,
+    ad: {} as Lazy<AdController>,
+    notice: {} as Lazy<NoticeController>,
+    user: {} as Lazy<UserController>,
+    product: {} as Lazy<ProductController>,
+    dialog: {} as Lazy<DialogPresenter>,
+    voucher: {} as Lazy<VoucherController>,
+    permission: {} as Lazy<PermissionController>,
+    debug: {} as Lazy<DebugController>,
+  };
+
+  /** Seconds the house-ad page counts down before it offers its close button. */
+  readonly houseAdCountdown = observable.box(3);
+  /** The opened preferences store; set by the last start-up task. */
+  preferences: PreferencesStore | undefined;
+
+  get tunnelController() {
+    return lazy(this.slots.tunnel, () => new TunnelController());
+  }
+  get prefsController() {
+    return lazy(this.slots.prefs, () => new PrefsController());
+  }
+  get appInfoController() {
+    return lazy(this.slots.appInfo, () => new AppInfoController());
+  }
+  get nodeController() {
+    return lazy(this.slots.node, () => new NodeController());
+  }
+  get adController() {
+    return lazy(this.slots.ad, () => new AdController());
+  }
+  get noticeController() {
+    return lazy(this.slots.notice, () => new NoticeController());
+  }
+  get userController() {
+    return lazy(this.slots.user, () => new UserController());
+  }
+  get productController() {
+    return lazy(this.slots.product, () => new ProductController());
+  }
+  get dialogPresenter() {
+    return lazy(this.slots.dialog, () => new DialogPresenter());
+  }
+  get voucherController() {
+    return lazy(this.slots.voucher, () => new VoucherController());
+  }
+  get permissionController() {
+    return lazy(this.slots.permission, () => new PermissionController());
+  }
+  get debugController() {
+    return lazy(this.slots.debug, () => new DebugController());
+  }
+}
+
+export let AppGlobals = new Globals();
+
+/** A fresh set of holders and flags, as a new process would have (tests). */
+export function resetAppGlobalsForTests(): void {
+  AppGlobals = new Globals();
+  resetAppFlagsForTests();
+}
