@@ -76,7 +76,9 @@ function fullTable(locale) {
     Object.assign(entries, catalogue.entries);
     let written = {};
     try {
-      written = readJson(`written/${locale}.json`).entries;
+      written = readJson(`written/${locale}.json`);
+      // Older files wrap the texts as { locale, entries }.
+      if (typeof written.entries === "object" && typeof written.locale === "string") written = written.entries;
     } catch (error) {
       if (error.code !== "ENOENT") throw error;
     }
