@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
+import type { ResponseStream } from "../core/api-client";
 import { getCoreClient } from "../core/core-client";
 import { toGrpcError } from "../core/grpc-error";
-import type { AppInfo } from "../core/protocol";
+import { type AppInfo, TunnelState, type TunnelStatus } from "../core/protocol";
 import { installHostPlatform } from "../platform/ui-host";
 
 // A small page of the app's own that shows the core's app information through the host, until the
@@ -32,6 +33,22 @@ function RoundTrip() {
     void ask().finally(() => platform.splash.release());
   }, [ask]);
 
+  const [tunnel, setTunnel] = useState<string>("");
+  const [watching, setWatching] = useState<ResponseStream<TunnelStatus> | null>(null);
+  const watch = async () => {
+    const client = await getCoreClient();
+    const stream = client.watchTunnelStatus({});
+    setWatching(stream);
+    try {
+      for await (const status of stream) setTunnel(TunnelState[status.state] ?? String(status.state));
+      setTunnel("stream ended");
+    } catch (error) {
+      setTunnel(String(toGrpcError(error)));
+    } finally {
+      setWatching(null);
+    }
+  };
+
   return (
     <main style={{ fontFamily: "sans-serif", padding: 16 }}>
       <h1>QorVPN</h1>
@@ -52,6 +69,18 @@ function RoundTrip() {
       </button>
       <p>
         Calls: <span data-testid="calls">{calls}</span>
+      </p>
+      {watching ? (
+        <button type="button" data-testid="stop-watch" onClick={() => watching.cancel()}>
+          Stop watching the tunnel
+        </button>
+      ) : (
+        <button type="button" data-testid="watch" onClick={() => void watch()}>
+          Watch the tunnel
+        </button>
+      )}
+      <p>
+        Tunnel: <span data-testid="tunnel">{tunnel}</span>
       </p>
     </main>
   );

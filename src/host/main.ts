@@ -1,0 +1,154 @@
+// The host program: `npm start` runs it. It makes the development identity on first use, starts the
+// simulated core unless a core is already listening, serves the UI and opens it in Chromium (or
+// prints its address when there is no display). Ctrl-C stops everything it started.
+
+import { type ChildProcess, spawn } from "node:child_process";
+import { join } from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
+import { chromiumArgs, findChromium, hasDisplay, openAppWindow } from "./browser";
+import { coreListening, endpointPaths } from "./core-endpoint";
+import { type Host, identityFiles, projectRoot, startHost } from "./host";
+import { hostLayout } from "./layout";
+import { type HostSettings, helpText, parseSettings, SettingsError } from "./settings";
+
+function prefixed(child: ChildProcess, prefix: string): void {
+  for (const stream of [child.stdout, child.stderr]) {
+    let rest = "";
+    stream?.setEncoding("utf8");
+    stream?.on("data", (chunk: string) => {
+      const lines = (rest + chunk).split("\n");
+      rest = lines.pop() ?? "";
+      for (const line of lines) console.log(`${prefix}${line}`);
+    });
+  }
+}
+
+async function startSimulatedCore(settings: HostSettings, baseDir: string, endpointFile: string) {
+  const layout = hostLayout(settings.dataDir, settings.tempDir, settings.profile.platform);
+  const args = [
+    "--import",
+    "tsx",
+    join(projectRoot, "devcore", "main.ts"),
+    "--data-dir",
+    join(settings.dataDir, "devcore"),
+    "--base-dir",
+    baseDir,
+    "--platform",
+    settings.profile.platform,
+    "--identity-dir",
+    layout.identityDir,
+  ];
+  // In a process group of its own: the terminal's Ctrl-C reaches the host, which stops it in turn.
+  const child = spawn(process.execPath, args, {
+    stdio: ["ignore", "pipe", "pipe"],
+    cwd: projectRoot,
+    detached: true,
+  });
+  prefixed(child, "[devcore] ");
+  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+  // Up once it answers at the endpoint it wrote.
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error(`the simulated core stopped (exit code ${child.exitCode})`);
+    if (await coreListening(endpointFile, settings)) return { child, exited };
+    await sleep(100);
+  }
+  child.kill("SIGTERM");
+  throw new Error("the simulated core did not come up within 30 s");
+}
+
+async function main(): Promise<number> {
+  let settings: HostSettings;
+  try {
+    const parsed = parseSettings(process.argv.slice(2));
+    if (parsed.help) {
+      console.log(helpText());
+      return 0;
+    }
+    settings = parsed.settings;
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(`qorvpn: ${error.message}\n(--help lists the settings)`);
+    return 2;
+  }
+
+  const layout = hostLayout(settings.dataDir, settings.tempDir, settings.profile.platform);
+  await identityFiles(settings, layout);
+  const { baseDir, endpointFile } = await endpointPaths(settings, layout);
+
+  let core: { child: ChildProcess; exited: Promise<number | null> } | undefined;
+  let host: Host | undefined;
+  let browser: ChildProcess | undefined;
+  let stopping: Promise<void> | undefined;
+  const stop = () => {
+    stopping ??= (async () => {
+      browser?.kill("SIGTERM");
+      await host?.close();
+      if (core) {
+        core.child.kill("SIGTERM");
+        const killer = setTimeout(() => core?.child.kill("SIGKILL"), 5000);
+        await core.exited;
+        clearTimeout(killer);
+      }
+    })();
+    return stopping;
+  };
+  let exitCode = 0;
+  const finished = new Promise<void>((resolve) => {
+    const onSignal = () => {
+      console.log("\nqorvpn: stopping");
+      void stop().then(resolve);
+    };
+    process.once("SIGINT", onSignal);
+    process.once("SIGTERM", onSignal);
+    // Started so that a failure below still ends in `stop`.
+    (async () => {
+      if (settings.core === "simulated" && !(await coreListening(endpointFile, settings))) {
+        console.log(`qorvpn: starting the simulated core (endpoint ${endpointFile})`);
+        core = await startSimulatedCore(settings, baseDir, endpointFile);
+        void core.exited.then((code) => {
+          if (!stopping) {
+            console.error(`qorvpn: the simulated core stopped (exit code ${code})`);
+            exitCode = 1;
+            void stop().then(resolve);
+          }
+        });
+      } else {
+        console.log(`qorvpn: using the core at ${endpointFile}`);
+      }
+      const chromium = findChromium(settings.chromium);
+      const openWindow = !settings.noBrowser && hasDisplay() && chromium !== null;
+      host = await startHost(settings, { openUrls: settings.openUrls || openWindow });
+      const { pageUrl, origin } = host.server;
+      if (openWindow && chromium) {
+        console.log(`qorvpn: UI at ${origin}, opening it in Chromium`);
+        browser = openAppWindow(
+          chromium,
+          chromiumArgs(pageUrl, layout.browserProfileDir, settings.profile.locale, process.getuid?.() === 0),
+        );
+        browser.once("exit", () => {
+          if (!stopping) {
+            console.log("qorvpn: the app window was closed");
+            void stop().then(resolve);
+          }
+        });
+      } else {
+        if (!settings.noBrowser) console.log("qorvpn: no display (or no Chromium) to open the UI in");
+        console.log(`qorvpn: open the UI at ${pageUrl}`);
+      }
+    })().catch((error: unknown) => {
+      console.error(`qorvpn: ${error instanceof Error ? error.message : String(error)}`);
+      exitCode = 1;
+      void stop().then(resolve);
+    });
+  });
+  await finished;
+  return exitCode;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
