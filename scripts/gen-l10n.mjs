@@ -78,7 +78,8 @@ function fullTable(locale) {
     try {
       written = readJson(`written/${locale}.json`);
       // Older files wrap the texts as { locale, entries }.
-      if (typeof written.entries === "object" && typeof written.locale === "string") written = written.entries;
+      if (typeof written.entries === "object" && typeof written.locale === "string")
+        written = written.entries;
     } catch (error) {
       if (error.code !== "ENOENT") throw error;
     }

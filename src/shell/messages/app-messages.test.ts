@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { MESSAGE_KEYS } from "../../l10n/generated/message-getters";
+import { findLocaleMessages } from "../../l10n/message-catalog";
+import { setSupportEmail } from "../../l10n/support-email";
 import { AppMessages } from "./app-messages";
 import { initLocaleMessages, loadMessagesNow } from "./load-messages";
 import { makeLocale } from "./locale";
@@ -22,6 +25,35 @@ describe("before any load", () => {
   });
 });
 
+describe("English texts of the getters", () => {
+  const samples: Record<string, (string | number)[]> = {
+    clipboard_reg: ["X9"],
+    clipboard_title: ["X9", "https://dl.example/a"],
+    paynote: ["@help"],
+    referDownload: ["iOS"],
+    refer_msg_refer: ["7 days"],
+    voucherUseInHour: [12],
+    voucherValidTill: ["2027-01-31"],
+  };
+
+  it("are the English table's texts, for every key and with the same arguments", () => {
+    const m = new AppMessages() as unknown as Record<string, unknown>;
+    const en = findLocaleMessages("en");
+    for (const key of MESSAGE_KEYS) {
+      const args = samples[key];
+      const fromGetter = args ? (m[key] as (...a: unknown[]) => string).call(m, ...args) : m[key];
+      expect(fromGetter, key).toBe(en?.lookupMessage(key)?.(...(args ?? [])));
+    }
+  });
+
+  it("end the payment note with the support address setting", () => {
+    setSupportEmail("help@example.net");
+    expect(new AppMessages().paynote("@help")).toMatch(/tg : @help; email: help@example\.net$/);
+    setSupportEmail(undefined);
+    expect(new AppMessages().paynote("@help")).toMatch(/; email: support@qorvpn\.com$/);
+  });
+});
+
 describe("loading a locale", () => {
   it.each([
     [makeLocale("zh", "Hant", "HK"), "zh_Hant_HK", "zh_Hant_HK"],
@@ -41,8 +73,16 @@ describe("loading a locale", () => {
   it("shows the loaded locale's text and the getter's English text for a key the table lacks", () => {
     const m = loadMessagesNow(makeLocale("zh", "Hant", "HK"));
     expect(m.upgradeVIPNow).toBe("升級到VIP!");
+    expect(m.connecting).toBe(findLocaleMessages("zh_Hant_HK")?.lookupMessage("connecting")?.());
+    expect(m.connecting).not.toBe("Connecting");
     expect(m.freeSVIPselector).toBe("SVIP ⓘ");
     expect(loadMessagesNow(makeLocale("zh", "Hans")).purchaseunsuccessful).toBe("Purchase Unsuccessful");
+  });
+
+  it("shows the voucher getters' English texts where the table lacks them", () => {
+    const m = loadMessagesNow(makeLocale("ru"));
+    expect(m.voucherValidTill("2026-03-04")).toBe("Valid till 2026-03-04");
+    expect(m.connecting).toBe("Подключение");
   });
 
   it("a locale without a table registers nothing and shows English", () => {
