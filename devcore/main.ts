@@ -15,7 +15,8 @@ const usage = `usage: npm run devcore -- [options]
   --identity-dir DIR    where the development identity lives (default .data/identity)
   --unix                listen on the Unix socket at the endpoint path instead of a TCP port
   --port N              a fixed TCP port
-  --pending-init        start with the core's configuration not ready yet`;
+  --pending-init        start with the core's configuration not ready yet
+  --android-flavor N    the Android build flavor its app information reports (default 0)`;
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -28,6 +29,7 @@ async function main(): Promise<void> {
       unix: { type: "boolean", default: false },
       port: { type: "string" },
       "pending-init": { type: "boolean", default: false },
+      "android-flavor": { type: "string" },
       help: { type: "boolean", default: false },
     },
   });
@@ -54,6 +56,10 @@ async function main(): Promise<void> {
     platform,
     appInit: values["pending-init"] ? { state: "pending" } : { state: "ready" },
   });
+  const app = core.state.appInfo.app?.platform;
+  if (values["android-flavor"] !== undefined && app?.case === "android") {
+    app.value.flavor = Number(values["android-flavor"]);
+  }
   const controlFile = join(dataDir, "control.json");
   const control = await startControlServer(core, controlFile);
   console.log(`devcore: listening on ${core.port ? `127.0.0.1:${core.port}` : `unix:${core.endpointFile}`}`);

@@ -23,20 +23,24 @@ function prefixed(child: ChildProcess, prefix: string): void {
   }
 }
 
-async function startSimulatedCore(settings: HostSettings, baseDir: string, endpointFile: string) {
+async function startSimulatedCore(settings: HostSettings, endpointFile: string) {
   const layout = hostLayout(settings.dataDir, settings.tempDir, settings.profile.platform);
+  const { applicationSupport, appGroup } = layout.directories;
   const args = [
     "--import",
     "tsx",
     join(projectRoot, "devcore", "main.ts"),
     "--data-dir",
     join(settings.dataDir, "devcore"),
-    "--base-dir",
-    baseDir,
+    "--app-support",
+    applicationSupport,
+    ...(appGroup ? ["--app-group", appGroup] : []),
     "--platform",
     settings.profile.platform,
     "--identity-dir",
     layout.identityDir,
+    "--android-flavor",
+    String(settings.coreFlavor),
   ];
   // In a process group of its own: the terminal's Ctrl-C reaches the host, which stops it in turn.
   const child = spawn(process.execPath, args, {
@@ -73,7 +77,7 @@ async function main(): Promise<number> {
 
   const layout = hostLayout(settings.dataDir, settings.tempDir, settings.profile.platform);
   await identityFiles(settings, layout);
-  const { baseDir, endpointFile } = await endpointPaths(settings, layout);
+  const { endpointFile } = await endpointPaths(settings, layout);
 
   let core: { child: ChildProcess; exited: Promise<number | null> } | undefined;
   let host: Host | undefined;
@@ -104,7 +108,7 @@ async function main(): Promise<number> {
     (async () => {
       if (settings.core === "simulated" && !(await coreListening(endpointFile, settings))) {
         console.log(`qorvpn: starting the simulated core (endpoint ${endpointFile})`);
-        core = await startSimulatedCore(settings, baseDir, endpointFile);
+        core = await startSimulatedCore(settings, endpointFile);
         void core.exited.then((code) => {
           if (!stopping) {
             console.error(`qorvpn: the simulated core stopped (exit code ${code})`);
