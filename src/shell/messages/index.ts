@@ -9,6 +9,7 @@ export { canonicalLocaleName, currentDefaultLocale } from "./message-lookup";
 export {
   applyDocumentLocale,
   isRightToLeft,
+  LOCALE_FONT_VARIABLE,
   MessagesScope,
   maybeMessagesOf,
   messagesOf,

@@ -1,3 +1,4 @@
+import { debugLog } from "../log";
 import { preferredDeviceLocaleTag } from "./device-locale";
 
 /**
@@ -7,7 +8,7 @@ import { preferredDeviceLocaleTag } from "./device-locale";
 export function localeNameKey(tag: string = preferredDeviceLocaleTag()): 0 | 1 | 2 {
   const parts = tag.split("-");
   if (parts.length < 2) {
-    console.log("local is error");
+    debugLog("local is error");
     return 0;
   }
   switch (parts.slice(0, 2).join("-")) {

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
+import { setDebugOutput } from "../log";
 import { setDeviceLocales } from "./device-locale";
 import { AppMessagesDelegate } from "./load-messages";
 import { type AppLocale, localeToString, makeLocale, parseLocaleTag, resolveLocale } from "./locale";
@@ -68,8 +69,6 @@ describe("AppMessagesDelegate.isSupported", () => {
 });
 
 describe("localeNameKey", () => {
-  afterEach(() => vi.restoreAllMocks());
-
   it.each([
     ["zh-Hans-CN", 1],
     ["zh-CN", 1],
@@ -84,9 +83,11 @@ describe("localeNameKey", () => {
   });
 
   it("prints an error and gives 0 for a tag without a second part", () => {
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const lines: string[] = [];
+    const previous = setDebugOutput((line) => lines.push(line));
     expect(localeNameKey("en")).toBe(0);
-    expect(log).toHaveBeenCalledWith("local is error");
+    setDebugOutput(previous);
+    expect(lines).toEqual(["local is error"]);
   });
 
   it("reads the device's preferred locale by default", () => {

@@ -9,6 +9,10 @@ import {
   resolveLocale,
   supportedLocales,
 } from "./locale";
+import { fontFamilyCss } from "./locale-fonts";
+
+/** The CSS variable that holds the current locale's font families. */
+export const LOCALE_FONT_VARIABLE = "--locale-font-family";
 
 const MessagesContext = createContext<AppMessages | null>(null);
 
@@ -30,10 +34,14 @@ export function resolveDeviceLocale(tags: readonly string[]): AppLocale {
   return resolveLocale(preferred, supportedLocales);
 }
 
-/** Lays the document out for a locale: its lang attribute, and right to left for Arabic. */
+/**
+ * Lays the document out for a locale: its lang attribute, right to left for Arabic, and the font list
+ * for its script as the CSS variable `--locale-font-family`.
+ */
 export function applyDocumentLocale(locale: AppLocale, root: HTMLElement = document.documentElement): void {
   root.lang = localeToLanguageTag(locale);
   root.dir = isRightToLeft(locale) ? "rtl" : "ltr";
+  root.style?.setProperty(LOCALE_FONT_VARIABLE, fontFamilyCss(locale));
 }
 
 export function isRightToLeft(locale: AppLocale): boolean {
