@@ -15,7 +15,7 @@ import { reportError } from "../shell/error-report";
 import { debugLog, errorString, Logger } from "../shell/log";
 import { getPreferences, PrefKeys } from "../shell/preferences";
 import { ScrollStateController } from "../shell/scroll-state-controller";
-import { runWatchLoop } from "../shell/watch-loop";
+import { appLifetime, runWatchLoop } from "../shell/watch-loop";
 
 export const USER_WATCH_REOPEN_AFTER_ERROR_MS = 2000;
 
@@ -31,6 +31,8 @@ export class EmailBindController {
 export class PasswordFormController {}
 
 export class UserController {
+  /** Loops and retries of this controller end with its life (tests start new ones). */
+  private readonly life = appLifetime();
   readonly log = new Logger("UserController");
   user: User = create(UserSchema);
   userLoaded = false;
@@ -70,6 +72,7 @@ export class UserController {
       onMessage: (u) => this.applyUser(u),
       onError: (error) => debugLog(`watchUser is error ${errorString(error)}`),
       reopenAfterErrorMs: USER_WATCH_REOPEN_AFTER_ERROR_MS,
+      signal: this.life,
       reopenAfterEndMs: 0,
     });
   }

@@ -20,7 +20,7 @@ import { findController } from "../shell/controller-registry";
 import { DialogPresenter } from "../shell/dialog-presenter";
 import { debugNotice, reportError } from "../shell/error-report";
 import { debugLog, errorString, stackString } from "../shell/log";
-import { delay, firstMessage, runWatchLoop } from "../shell/watch-loop";
+import { appLifetime, delay, firstMessage, runWatchLoop } from "../shell/watch-loop";
 import { TunnelController } from "./tunnel-controller";
 
 export const FIRST_NODE_CONF_PAUSE_MS = 1000;
@@ -63,6 +63,8 @@ export class RefreshThrottle {
 }
 
 export class NodeConfService {
+  /** Loops and retries of this controller end with its life (tests start new ones). */
+  private readonly life = appLifetime();
   nodeConf: NodeConf = create(NodeConfSchema);
   vipZones: Zone[] = [];
   fetchedVipZones: Zone[] = [];
@@ -130,7 +132,7 @@ export class NodeConfService {
       debugLog(`watch node conf error ${errorString(error)}`);
       void reportError(error);
     }
-    await delay(FIRST_NODE_CONF_PAUSE_MS);
+    await delay(FIRST_NODE_CONF_PAUSE_MS, this.life);
   }
 
   watchNodeConfLoop(): Promise<void> {
@@ -154,6 +156,7 @@ export class NodeConfService {
         debugLog(`watch node conf error ${errorString(error)}`);
       },
       reopenAfterErrorMs: NODE_CONF_REOPEN_MS,
+      signal: this.life,
       reopenAfterEndMs: NODE_CONF_REOPEN_MS,
     });
   }

@@ -17,7 +17,7 @@ import { APP_CHANNEL, isIOS } from "../platform/platform";
 import { findController } from "../shell/controller-registry";
 import { reportError } from "../shell/error-report";
 import { debugLog, errorString, stackString } from "../shell/log";
-import { delay, firstMessage, runWatchLoop } from "../shell/watch-loop";
+import { appLifetime, delay, firstMessage, runWatchLoop } from "../shell/watch-loop";
 
 /** The build flavors whose free users may not run the tunnel (fixed at build time). */
 export const LISTED_FLAVORS: readonly string[] = ["cn_market"];
@@ -60,6 +60,8 @@ export async function getFlavor(): Promise<string | undefined> {
 }
 
 export class TunnelController {
+  /** Loops and retries of this controller end with its life (tests start new ones). */
+  private readonly life = appLifetime();
   pageIndex = 0;
   tunnelState: TunnelState = TunnelState.STOPPED;
   activeNodeId = "";
@@ -92,7 +94,7 @@ export class TunnelController {
         break;
       } catch (error) {
         debugLog(`get first vpn stat is error ${errorString(error)}`);
-        await delay(FIRST_STATUS_RETRY_MS);
+        await delay(FIRST_STATUS_RETRY_MS, this.life);
         void reportError(error, "get first vpn stat is error");
       }
     }
@@ -122,6 +124,7 @@ export class TunnelController {
       },
       onError: (error) => debugLog(`watch vpn state ${errorString(error)}`),
       reopenAfterErrorMs: TUNNEL_WATCH_REOPEN_MS,
+      signal: this.life,
       reopenAfterEndMs: TUNNEL_WATCH_REOPEN_MS,
     });
   }

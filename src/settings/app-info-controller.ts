@@ -11,7 +11,7 @@ import { GlobalStaticVariable } from "../shell/app-flags";
 import { findController } from "../shell/controller-registry";
 import { reportError } from "../shell/error-report";
 import { debugLog, errorString } from "../shell/log";
-import { delay, firstMessage, runWatchPass } from "../shell/watch-loop";
+import { appLifetime, delay, firstMessage, runWatchPass } from "../shell/watch-loop";
 import { isOlder, parseVersion } from "./semver";
 
 export const APP_INFO_RETRY_MS = 1000;
@@ -82,6 +82,8 @@ interface ReleaseEntry {
 }
 
 export class AppInfoController {
+  /** Loops and retries of this controller end with its life (tests start new ones). */
+  private readonly life = appLifetime();
   version = "";
   iosAppId = "";
   playAppId = "";
@@ -102,7 +104,7 @@ export class AppInfoController {
   async initAppInfo(): Promise<void> {
     let info = await this.appInfoCache.getAppInfo();
     while (!info) {
-      await delay(APP_INFO_RETRY_MS);
+      await delay(APP_INFO_RETRY_MS, this.life);
       info = await this.appInfoCache.getAppInfo();
     }
     const profile = getPlatform().profile;
@@ -139,6 +141,7 @@ export class AppInfoController {
       },
       onError: (error) => debugLog(`watch to get app version error ${errorString(error)}`),
       reopenAfterErrorMs: APP_VERSION_REOPEN_MS,
+      signal: this.life,
       reopenAfterEndMs: APP_VERSION_REOPEN_MS,
     });
   }
@@ -233,7 +236,7 @@ export class AppInfoController {
     } catch {
       // Without an announcement the comparison below uses what the watch last stored.
     }
-    await delay(APP_VERSION_REOPEN_MS);
+    await delay(APP_VERSION_REOPEN_MS, this.life);
     this.compareForLatestFlag(true);
   }
 

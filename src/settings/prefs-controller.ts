@@ -18,7 +18,7 @@ import {
 import { findController } from "../shell/controller-registry";
 import { reportError } from "../shell/error-report";
 import { debugLog, errorString } from "../shell/log";
-import { delay, firstMessage, runWatchLoop } from "../shell/watch-loop";
+import { appLifetime, delay, firstMessage, runWatchLoop } from "../shell/watch-loop";
 
 /** Opens the core's asset-version stream on the shared client; failures reach the caller. */
 export async function openAssetsVersionStream(): Promise<ResponseStream<WatchAssetsVersion_Response>> {
@@ -84,6 +84,8 @@ export const PREFS_REOPEN_MS = 2000;
 export const ASSETS_VERSION_REOPEN_MS = 20;
 
 export class PrefsController {
+  /** Loops and retries of this controller end with its life (tests start new ones). */
+  private readonly life = appLifetime();
   routingRule: RoutingRule = RoutingRule.AUTO;
   selectedZoneId = "";
   activeNodeZoneId = "";
@@ -117,7 +119,7 @@ export class PrefsController {
       } catch (error) {
         debugLog(`get asset version is error ${errorString(error)}`);
         void reportError(error, "state stream");
-        await delay(ASSETS_VERSION_RETRY_MS);
+        await delay(ASSETS_VERSION_RETRY_MS, this.life);
       }
     }
     debugLog("==========start state first get end======");
@@ -129,7 +131,7 @@ export class PrefsController {
         this.applyFirstPrefs(prefs);
         break;
       } catch {
-        await delay(FIRST_PREFS_RETRY_MS);
+        await delay(FIRST_PREFS_RETRY_MS, this.life);
       }
     }
 
@@ -169,6 +171,7 @@ export class PrefsController {
         debugLog(`watch prefs error ${errorString(error)}`);
       },
       reopenAfterErrorMs: PREFS_REOPEN_MS,
+      signal: this.life,
       reopenAfterEndMs: PREFS_REOPEN_MS,
     });
   }
@@ -183,6 +186,7 @@ export class PrefsController {
       },
       onError: (error) => debugLog(`watch asset error ${errorString(error)}`),
       reopenAfterErrorMs: ASSETS_VERSION_REOPEN_MS,
+      signal: this.life,
       reopenAfterEndMs: ASSETS_VERSION_REOPEN_MS,
     });
   }

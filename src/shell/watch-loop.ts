@@ -3,8 +3,25 @@
 // parameters.
 import type { ResponseStream } from "../core/api-client";
 
-export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/** Loops end only when a test ends the app's life; the running app never does. */
+let lifetime = new AbortController();
+
+/** The life the caller belongs to; controllers take it when they are created. */
+export function appLifetime(): AbortSignal {
+  return lifetime.signal;
+}
+
+/** A pause on the event loop; once a test has ended the app's life it never ends. */
+export function delay(ms: number, signal: AbortSignal = lifetime.signal): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal.aborted) return;
+    const timer = setTimeout(() => {
+      signal.removeEventListener("abort", stop);
+      resolve();
+    }, ms);
+    const stop = () => clearTimeout(timer);
+    signal.addEventListener("abort", stop, { once: true });
+  });
 }
 
 export interface WatchPass<T> {
@@ -20,20 +37,26 @@ export interface WatchPass<T> {
   reopenAfterErrorMs: number;
   /** Pause before the next opening after a normal end (0: at once). */
   reopenAfterEndMs: number;
+  /** The life of the owner; the current one when not given. */
+  signal?: AbortSignal;
 }
 
-/** Loops end only when a test ends the app's life; the running app never does. */
-let lifetime = new AbortController();
-
-/** Stops every running watch loop at its next step and cancels its stream (tests only). */
+/**
+ * Ends the app's life (tests only): every loop, retry and pause stops at its next step and its
+ * stream is cancelled, including work still in flight that reaches a pause later.
+ */
 export function stopWatchLoops(): void {
   lifetime.abort();
-  lifetime = new AbortController();
+}
+
+/** Starts a new life after `stopWatchLoops` (tests only). */
+export function renewAppLifetime(): void {
+  if (lifetime.signal.aborted) lifetime = new AbortController();
 }
 
 /** One opening of the stream, read to its end or failure, and the pause after it. */
 export async function runWatchPass<T>(pass: WatchPass<T>): Promise<void> {
-  const signal = lifetime.signal;
+  const signal = pass.signal ?? lifetime.signal;
   let stream: ResponseStream<T> | undefined;
   const cancel = () => stream?.cancel();
   signal.addEventListener("abort", cancel);
@@ -55,18 +78,19 @@ export async function runWatchPass<T>(pass: WatchPass<T>): Promise<void> {
   if (signal.aborted) return;
   if (!failed) pass.onEnd?.();
   const pause = failed ? pass.reopenAfterErrorMs : pass.reopenAfterEndMs;
-  if (pause > 0) await delay(pause);
+  if (pause > 0) await delay(pause, signal);
 }
 
 /** Runs passes for ever (until `stopWatchLoops`). Never rejects. */
 export async function runWatchLoop<T>(pass: WatchPass<T>): Promise<void> {
-  const signal = lifetime.signal;
+  const signal = pass.signal ?? lifetime.signal;
+  const bound = { ...pass, signal };
   while (!signal.aborted) {
     try {
-      await runWatchPass(pass);
+      await runWatchPass(bound);
     } catch {
       // A handler that throws must not end the watch; its pause is lost, so take the error one.
-      await delay(pass.reopenAfterErrorMs);
+      await delay(pass.reopenAfterErrorMs, signal);
     }
   }
 }

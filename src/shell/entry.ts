@@ -1,0 +1,206 @@
+// The program's entry: everything the app does before its first page, in a fixed order, under a
+// top-level guard that sends every uncaught error to the crash reporter.
+import { runInAction } from "mobx";
+import { isPayingUser, UserController } from "../account/user-controller";
+import { getPlatform } from "../platform/current";
+import { isAndroid, isIOS, isMobile } from "../platform/platform";
+import { SettingsController } from "../settings/settings-controller";
+import { sendAnalyticsEvent } from "./analytics";
+import { findController } from "./controller-registry";
+import { LicenceRegistry } from "./licence-registry";
+import { debugLog, errorString, Level, printLogRecord, rootLogger } from "./log";
+import { currentDefaultLocale } from "./messages";
+import { initStartupState } from "./startup";
+
+export type Brightness = "light" | "dark";
+
+/** The platform's light or dark mode and its changes. */
+export interface BrightnessSource {
+  current(): Brightness;
+  onChange(listener: () => void): void;
+}
+
+export interface StartAppOptions {
+  /** Renders the root application on "/splash"; called last. */
+  runApp: () => void;
+  /** Where uncaught errors are announced ("error" and "unhandledrejection"); the window by default. */
+  errorTarget?: EventTarget;
+  brightness?: BrightnessSource;
+  /** Reads one of the application's assets as text. */
+  readAsset?: (path: string) => Promise<string>;
+}
+
+export const TYPEFACE_LICENCE_ASSET = "assets/fonts/OFL.txt";
+
+/** Errors already recorded through the toolkit hook; the browser reports them once more as window errors. */
+const recorded = new WeakSet<object>();
+
+function markRecorded(error: unknown): boolean {
+  if (typeof error !== "object" || error === null) return false;
+  if (recorded.has(error)) return true;
+  recorded.add(error);
+  return false;
+}
+
+/** The top-level guard: an uncaught error is recorded as fatal. */
+export function onZoneError(error: unknown, stack?: string): void {
+  if (markRecorded(error)) return;
+  void getPlatform()
+    .crashReporter.recordError(error, stack, { fatal: true })
+    .catch(() => {});
+}
+
+/** The event loop's error listener: each message is an error and its stack trace, recorded as non-fatal. */
+export function onIsolateError(pair: readonly [unknown, string | undefined]): void {
+  const [error, stack] = pair;
+  void getPlatform()
+    .crashReporter.recordError(error, stack, { fatal: false })
+    .catch(() => {});
+}
+
+type ToolkitErrorHandler = (error: unknown, context: string, info: string[]) => void;
+type IsolateErrorListener = (pair: readonly [unknown, string | undefined]) => void;
+
+let toolkitErrorHandler: ToolkitErrorHandler = (error) => console.error(error);
+let isolateErrorListener: IsolateErrorListener | undefined;
+
+/**
+ * The root application's error boundary calls this with what it caught; the boundary still shows
+ * its fallback. Once start-up has hooked the crash reporter the error is recorded as non-fatal.
+ */
+export function reportToolkitError(error: unknown, context: string, info: string[] = []): void {
+  toolkitErrorHandler(error, context, info);
+}
+
+/** Errors that the host reports from its own process come in here. */
+export function postIsolateError(error: unknown, stack?: string): void {
+  isolateErrorListener?.([error, stack]);
+}
+
+function installErrorGuard(target: EventTarget): void {
+  target.addEventListener("error", (event) => {
+    const e = event as ErrorEvent;
+    const error = e.error ?? e.message;
+    onZoneError(error, error instanceof Error ? error.stack : undefined);
+  });
+  target.addEventListener("unhandledrejection", (event) => {
+    const reason = (event as PromiseRejectionEvent).reason;
+    onZoneError(reason, reason instanceof Error ? reason.stack : undefined);
+  });
+}
+
+/** Runs `startApp` under the top-level guard and returns without waiting for it. */
+export function main(options: StartAppOptions): void {
+  installErrorGuard(options.errorTarget ?? globalThis);
+  startApp(options).catch((error: unknown) =>
+    onZoneError(error, error instanceof Error ? error.stack : undefined),
+  );
+}
+
+/** The system's brightness from the browser's colour-scheme preference. */
+export function mediaBrightness(): BrightnessSource {
+  const query = globalThis.matchMedia?.("(prefers-color-scheme: dark)");
+  return {
+    current: () => (query?.matches ? "dark" : "light"),
+    onChange: (listener) => query?.addEventListener("change", listener),
+  };
+}
+
+let brightnessSource: BrightnessSource | undefined;
+
+/** A paying user with the automatic theme follows the system; a free user keeps the light theme. */
+export function followSystemBrightness(): void {
+  const brightness = brightnessSource?.current() ?? "light";
+  const settings = findController(SettingsController);
+  const paying = isPayingUser(findController(UserController));
+  runInAction(() => {
+    if (!paying) {
+      settings.isDark = false;
+    } else if (!settings.followSystem) {
+      // A paying user who chose a theme keeps it.
+    } else if (brightness === "light") {
+      settings.themeMode = "light";
+      settings.isDark = false;
+    } else {
+      settings.isDark = true;
+      settings.themeMode = "dark";
+    }
+  });
+}
+
+/** The typeface's licence, read when the licence page asks for it. */
+export function addTypefaceLicense(readAsset: (path: string) => Promise<string>): void {
+  LicenceRegistry.addLicence(async () => [
+    { packages: ["Inter"], text: await readAsset(TYPEFACE_LICENCE_ASSET) },
+  ]);
+}
+
+async function fetchAsset(path: string): Promise<string> {
+  const response = await fetch(path);
+  if (!response.ok) throw new Error(`asset ${path}: HTTP ${response.status}`);
+  return response.text();
+}
+
+export async function startApp(options: StartAppOptions): Promise<void> {
+  rootLogger.level = Level.INFO;
+  rootLogger.onRecord(printLogRecord);
+
+  const platform = getPlatform();
+  try {
+    await platform.analytics.init();
+    const crash = platform.crashReporter;
+    toolkitErrorHandler = (error, context, info) => {
+      markRecorded(error);
+      console.error(error);
+      void crash
+        .recordError(error, error instanceof Error ? error.stack : undefined, { fatal: false, context, info })
+        .catch(() => {});
+    };
+    isolateErrorListener = onIsolateError;
+  } catch {
+    debugLog("intit error {e}");
+  }
+
+  platform.splash.hold();
+
+  void initStartupState();
+
+  addTypefaceLicense(options.readAsset ?? fetchAsset);
+
+  brightnessSource = options.brightness ?? mediaBrightness();
+  brightnessSource.onChange(() => {
+    try {
+      followSystemBrightness();
+    } catch (error) {
+      onZoneError(error, error instanceof Error ? error.stack : undefined);
+    }
+  });
+
+  const profile = platform.profile;
+  if (isAndroid(profile)) {
+    void platform.systemUi
+      .setSystemUIOverlayStyle({
+        systemNavigationBarColor: 0xff000000,
+        systemNavigationBarIconBrightness: "dark",
+        statusBarIconBrightness: "light",
+      })
+      .catch(() => {});
+  }
+  if (isMobile(profile)) {
+    void platform.systemUi.setPreferredOrientations(["portraitUp", "portraitDown"]).catch(() => {});
+  }
+
+  void sendAnalyticsEvent(`sys_lang_${currentDefaultLocale()}`);
+
+  if (isIOS(profile)) {
+    try {
+      await platform.tracking.request();
+      const status = await platform.tracking.status();
+      if (status === "notDetermined") await platform.tracking.request();
+    } catch (error) {
+      debugLog(errorString(error));
+    }
+  }
+
+  options.runApp();
+}

@@ -1,0 +1,28 @@
+// The licences the licence page lists; each collector is read only when the page asks.
+
+export interface LicenceEntry {
+  readonly packages: readonly string[];
+  readonly text: string;
+}
+
+export type LicenceCollector = () => Promise<LicenceEntry[]>;
+
+const collectors: LicenceCollector[] = [];
+
+export const LicenceRegistry = {
+  addLicence(collector: LicenceCollector): void {
+    collectors.push(collector);
+  },
+
+  /** Every registered entry, in registration order. */
+  async licences(): Promise<LicenceEntry[]> {
+    const entries: LicenceEntry[] = [];
+    for (const collect of collectors) entries.push(...(await collect()));
+    return entries;
+  },
+
+  /** Forgets every collector (tests). */
+  clear(): void {
+    collectors.length = 0;
+  },
+};

@@ -1,0 +1,160 @@
+// A scriptable stand-in for the core's Api service, served in-process through Connect's router
+// transport, for the controllers' unit tests. While it is down every call fails as the app's calls
+// fail before the core's endpoint is known.
+import { create } from "@bufbuild/protobuf";
+import { Code, ConnectError, createRouterTransport } from "@connectrpc/connect";
+import { configureCoreClient } from "../../core/core-client";
+import { channelNotInitializedError } from "../../core/grpc-error";
+import {
+  Api,
+  type AppInfo,
+  AppInfoSchema,
+  type AppVersion,
+  type NodeConf,
+  NodeConfSchema,
+  type Prefs,
+  PrefsSchema,
+  type TunnelStatus,
+  TunnelStatusSchema,
+  type User,
+  UserSchema,
+  WatchAssetsVersion_ResponseSchema,
+} from "../../core/protocol";
+
+type Event<T> = { kind: "message"; value: T } | { kind: "end" } | { kind: "error"; error: Error };
+
+/** The open streams of one watch method; each new subscriber gets the current value first. */
+export class StreamHub<T> {
+  private readonly subscribers = new Set<(event: Event<T>) => void>();
+  opens = 0;
+
+  constructor(public current: T | undefined) {}
+
+  get openCount(): number {
+    return this.subscribers.size;
+  }
+
+  async *subscribe(signal: AbortSignal): AsyncGenerator<T> {
+    this.opens += 1;
+    const queue: Event<T>[] = [];
+    let wake: (() => void) | undefined;
+    const listener = (event: Event<T>) => {
+      queue.push(event);
+      wake?.();
+    };
+    this.subscribers.add(listener);
+    // The router may leave a cancelled handler suspended, so a cancel unsubscribes at once.
+    const onAbort = () => {
+      this.subscribers.delete(listener);
+      wake?.();
+    };
+    signal.addEventListener("abort", onAbort);
+    try {
+      if (this.current !== undefined) yield this.current;
+      for (;;) {
+        while (queue.length === 0 && !signal.aborted) await new Promise<void>((r) => (wake = r));
+        if (signal.aborted) return;
+        const event = queue.shift()!;
+        if (event.kind === "end") return;
+        if (event.kind === "error") throw event.error;
+        yield event.value;
+      }
+    } finally {
+      this.subscribers.delete(listener);
+      signal.removeEventListener("abort", onAbort);
+    }
+  }
+
+  push(value: T): void {
+    this.current = value;
+    for (const s of this.subscribers) s({ kind: "message", value });
+  }
+
+  endAll(): void {
+    for (const s of [...this.subscribers]) s({ kind: "end" });
+  }
+
+  failAll(error: Error = new ConnectError("stream broke", Code.Internal)): void {
+    for (const s of [...this.subscribers]) s({ kind: "error", error });
+  }
+}
+
+export type UnaryOutcome = "ok" | ConnectError;
+
+export class FakeCore {
+  up = false;
+  readonly calls: string[] = [];
+  appInfo: AppInfo = create(AppInfoSchema, {
+    dev: { id: "dev-42" },
+    app: { version: { main: "1.2.3" }, platform: { case: "android", value: { flavor: 0 } } },
+  });
+  checkAppInit: UnaryOutcome = "ok";
+  waitAppInit: UnaryOutcome = "ok";
+  refreshNode: UnaryOutcome = "ok";
+  assetsFilePath = "/data/cache/core-assets/file";
+  readonly tunnelStatus = new StreamHub<TunnelStatus>(create(TunnelStatusSchema));
+  readonly prefs = new StreamHub<Prefs>(create(PrefsSchema));
+  readonly assetsVersion = new StreamHub(create(WatchAssetsVersion_ResponseSchema, { version: 7n }));
+  readonly nodeConf = new StreamHub<NodeConf>(create(NodeConfSchema));
+  readonly user = new StreamHub<User>(create(UserSchema));
+  readonly appVersion = new StreamHub<AppVersion>(undefined);
+
+  readonly transport = createRouterTransport(({ service }) => {
+    const unary =
+      <R>(name: string, answer: () => R) =>
+      async (): Promise<R> => {
+        this.gate(name);
+        return answer();
+      };
+    const outcome = (name: string, get: () => UnaryOutcome) =>
+      unary(name, () => {
+        const o = get();
+        if (o !== "ok") throw o;
+        return {};
+      });
+    const stream = <T>(name: string, hub: StreamHub<T>) =>
+      async function* (_req: unknown, ctx: { signal: AbortSignal }) {
+        yield* self.gatedStream(name, hub, ctx.signal);
+      };
+    const self = this;
+    service(Api, {
+      getAppInfo: unary("GetAppInfo", () => this.appInfo),
+      checkAppInit: outcome("CheckAppInit", () => this.checkAppInit),
+      waitAppInit: outcome("WaitAppInit", () => this.waitAppInit),
+      refreshNode: outcome("RefreshNode", () => this.refreshNode),
+      getUser: unary("GetUser", () => ({})),
+      stopTunnel: unary("StopTunnel", () => ({})),
+      setPrefs: unary("SetPrefs", () => ({})),
+      getPrefs: unary("GetPrefs", () => this.prefs.current ?? create(PrefsSchema)),
+      getAssetsFile: unary("GetAssetsFile", () => ({ path: this.assetsFilePath })),
+      getUrl: unary("GetUrl", () => ({ url: "https://download.example/app" })),
+      watchTunnelStatus: stream("WatchTunnelStatus", this.tunnelStatus),
+      watchPrefs: stream("WatchPrefs", this.prefs),
+      watchAssetsVersion: stream("WatchAssetsVersion", this.assetsVersion),
+      watchNodeConf: stream("WatchNodeConf", this.nodeConf),
+      watchUser: stream("WatchUser", this.user),
+      watchAppVersion: stream("WatchAppVersion", this.appVersion),
+    });
+  });
+
+  private gate(name: string): void {
+    this.calls.push(name);
+    if (!this.up) throw channelNotInitializedError();
+  }
+
+  private async *gatedStream<T>(name: string, hub: StreamHub<T>, signal: AbortSignal): AsyncGenerator<T> {
+    this.gate(name);
+    yield* hub.subscribe(signal);
+  }
+
+  /** How many times a method was called (streams: opened). */
+  count(name: string): number {
+    return this.calls.filter((c) => c === name).length;
+  }
+
+  /** Makes this core the process-wide client's. */
+  install(): this {
+    configureCoreClient(async () => this.transport);
+    return this;
+  }
+}

@@ -1,0 +1,66 @@
+// A fresh process for each test: empty registry and holders, an in-memory platform, a fake core
+// and the debug output collected as lines.
+
+import { setPlatform } from "../../platform/current";
+import {
+  createMemoryPlatform,
+  type MemoryPlatform,
+  type MemoryPlatformOptions,
+} from "../../platform/memory-platform";
+import { AppInfoCache } from "../../settings/app-info-controller";
+import { CorePrefsService } from "../../settings/prefs-controller";
+import { resetAnalyticsForTests } from "../analytics";
+import { resetAppGlobalsForTests } from "../app-globals";
+import { registry } from "../controller-registry";
+import { setDebugOutput } from "../log";
+import { resetPreferencesForTests } from "../preferences";
+import { resetStartupForTests } from "../startup";
+import { toastQueue } from "../toast-queue";
+import { renewAppLifetime, stopWatchLoops } from "../watch-loop";
+import { FakeCore } from "./fake-core";
+
+export interface ShellFixture {
+  platform: MemoryPlatform;
+  core: FakeCore;
+  lines: string[];
+  /** Lines that start with the given text. */
+  linesStarting(prefix: string): string[];
+  /** Ends the test's process: loops stop, the toast layer detaches. */
+  dispose(): void;
+}
+
+export function setUpShell(options: MemoryPlatformOptions = {}): ShellFixture {
+  stopWatchLoops();
+  renewAppLifetime();
+  registry.clear();
+  resetAppGlobalsForTests();
+  resetPreferencesForTests();
+  resetStartupForTests();
+  resetAnalyticsForTests();
+  AppInfoCache.resetForTests();
+  CorePrefsService.resetForTests();
+  const platform = createMemoryPlatform(options);
+  setPlatform(platform);
+  const core = new FakeCore().install();
+  const lines: string[] = [];
+  const previous = setDebugOutput((line) => lines.push(line));
+  const detach = toastQueue.attachLayer();
+  for (const toast of [...toastQueue.toasts]) toastQueue.dismiss(toast.id);
+  return {
+    platform,
+    core,
+    lines,
+    linesStarting: (prefix) => lines.filter((l) => l.startsWith(prefix)),
+    dispose() {
+      core.up = false;
+      stopWatchLoops();
+      detach();
+      setDebugOutput(previous);
+    },
+  };
+}
+
+/** Lets every pending promise chain run (several rounds, for chains of awaits). */
+export async function settle(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
