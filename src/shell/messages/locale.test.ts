@@ -1,6 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { setPlatform } from "../../platform/current";
+import { createMemoryPlatform } from "../../platform/memory-platform";
 import { setDebugOutput } from "../log";
-import { setDeviceLocales } from "./device-locale";
+import { localeOverrideFromUrl, preferredDeviceLocaleTags, setDeviceLocales } from "./device-locale";
 import { AppMessagesDelegate } from "./load-messages";
 import { type AppLocale, localeToString, makeLocale, parseLocaleTag, resolveLocale } from "./locale";
 import { localeNameKey } from "./locale-name-key";
@@ -94,5 +96,35 @@ describe("localeNameKey", () => {
     setDeviceLocales({ device: "zh-Hant-HK" });
     expect(localeNameKey()).toBe(2);
     setDeviceLocales({});
+  });
+});
+
+describe("the device's preferred locales", () => {
+  afterEach(() => {
+    setDeviceLocales({});
+    vi.unstubAllGlobals();
+  });
+
+  it("takes the host's device locale, with the page address's locale before it", () => {
+    setPlatform(createMemoryPlatform({ profile: { locale: "zh-Hant-HK" } }));
+    expect(preferredDeviceLocaleTags()).toEqual(["zh-Hant-HK"]);
+    vi.stubGlobal("location", { search: "?core=x&locale=ar" });
+    expect(preferredDeviceLocaleTags()).toEqual(["ar", "zh-Hant-HK"]);
+    expect(localeToString(resolveDeviceLocale(preferredDeviceLocaleTags()))).toBe("ar");
+  });
+
+  it("lets a given override and device locale replace those defaults", () => {
+    setPlatform(createMemoryPlatform({ profile: { locale: "en-US" } }));
+    setDeviceLocales({ override: "zh_Hant", device: "ru-RU" });
+    expect(preferredDeviceLocaleTags()).toEqual(["zh-Hant", "ru-RU"]);
+    expect(localeNameKey()).toBe(2);
+  });
+
+  it.each([
+    ["?locale=vi_VN", "vi_VN"],
+    ["?locale=%20", undefined],
+    ["?lang=ar", undefined],
+  ])("%s names the override %s", (search, override) => {
+    expect(localeOverrideFromUrl(search)).toBe(override);
   });
 });
