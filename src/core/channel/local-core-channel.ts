@@ -8,7 +8,14 @@ import type { ClientSessionOptions } from "node:http2";
 import { dirname } from "node:path";
 import { connect as tlsConnect } from "node:tls";
 import type { DescMessage, DescMethodStreaming, DescMethodUnary, MessageInitShape } from "@bufbuild/protobuf";
-import type { ContextValues, StreamResponse, Transport, UnaryResponse } from "@connectrpc/connect";
+import {
+  Code,
+  ConnectError,
+  type ContextValues,
+  type StreamResponse,
+  type Transport,
+  type UnaryResponse,
+} from "@connectrpc/connect";
 import { createGrpcTransport, Http2SessionManager } from "@connectrpc/connect-node";
 import { channelNotInitializedError, connectingError } from "../grpc-error";
 import { type CoreIdentityFiles, coreAuthority, LocalCoreCredentials } from "./credentials";
@@ -41,6 +48,7 @@ export interface LocalCoreChannelOptions {
 export class LocalCoreChannel implements Transport {
   private inner: InnerChannel | undefined;
   private builds: Promise<void> = Promise.resolve();
+  private watching: Promise<void> = Promise.resolve();
   private watch: DirectoryWatch | undefined;
   private readonly log: (line: string) => void;
   private readonly reportFatal: (error: unknown) => void;
@@ -60,7 +68,7 @@ export class LocalCoreChannel implements Transport {
     const base = await coreBaseDirectory(options.platform);
     const credentials = await LocalCoreCredentials.load(options.identity);
     const channel = new LocalCoreChannel(coreEndpointPath(base), options.platform.kind, credentials, options);
-    void channel.watchCoreEndpoint();
+    channel.watching = channel.watchCoreEndpoint();
     return channel;
   }
 
@@ -69,9 +77,14 @@ export class LocalCoreChannel implements Transport {
     return this.inner?.target;
   }
 
-  /** Resolves once every build asked for so far has finished. */
-  settled(): Promise<void> {
-    return this.builds;
+  /** Resolves once the watch is in place and every build asked for so far has finished. */
+  async settled(): Promise<void> {
+    await this.watching;
+    let builds: Promise<void>;
+    do {
+      builds = this.builds;
+      await builds;
+    } while (builds !== this.builds);
   }
 
   /** Stops the endpoint watch. The process-wide channel never does; tests and tools do. */
@@ -170,10 +183,11 @@ class InnerChannel {
   }
 
   private newSlot(): ConnectionSlot {
-    const slot: ConnectionSlot = { openedAt: undefined, transport: undefined as unknown as Transport };
+    const slot: ConnectionSlot = { openedAt: undefined, refusal: undefined, transport: undefined as never };
     const sessionOptions: ClientSessionOptions = {
       createConnection: () => {
         slot.openedAt = Date.now();
+        slot.refusal = undefined;
         return this.connectSocket();
       },
     };
@@ -182,12 +196,13 @@ class InnerChannel {
       { idleConnectionTimeoutMs: coreIdleTimeoutMs },
       sessionOptions,
     );
-    slot.transport = createGrpcTransport({
+    const transport = createGrpcTransport({
       baseUrl: `https://${coreAuthority}`,
       // Fields the schema doesn't declare are skipped, not carried along.
       binaryOptions: { readUnknownFields: false },
-      sessionManager: new ConnectingErrors(manager),
+      sessionManager: new ConnectingErrors(manager, slot),
     });
+    slot.transport = rejectedHandshakes(transport, slot);
     return slot;
   }
 
@@ -206,15 +221,65 @@ class InnerChannel {
 interface ConnectionSlot {
   /** When the slot's current connection was opened; undefined before the first call. */
   openedAt: number | undefined;
+  /** Why the current connection ended before the core accepted it, such as our certificate refused. */
+  refusal: Error | undefined;
   transport: Transport;
+}
+
+/**
+ * Under TLS 1.3 the core refuses a client certificate only after our side of the handshake is done,
+ * so the call sees a cancelled stream. It is reported as what it is: no connection could be made.
+ */
+function rejectedHandshakes(transport: Transport, slot: ConnectionSlot): Transport {
+  const translate = (error: unknown, signal: AbortSignal | undefined) => {
+    if (
+      slot.refusal &&
+      !signal?.aborted &&
+      !(error instanceof ConnectError && error.code === Code.Unavailable)
+    ) {
+      return connectingError(slot.refusal);
+    }
+    return error;
+  };
+  return {
+    unary: (method, signal, timeoutMs, header, input, contextValues) =>
+      transport.unary(method, signal, timeoutMs, header, input, contextValues).catch((error: unknown) => {
+        throw translate(error, signal);
+      }),
+    stream: (method, signal, timeoutMs, header, input, contextValues) =>
+      transport.stream(method, signal, timeoutMs, header, input, contextValues).catch((error: unknown) => {
+        throw translate(error, signal);
+      }),
+  };
 }
 
 /** Tells a failure to reach the core apart from a status the core sent. */
 class ConnectingErrors {
   readonly authority: string;
+  private readonly followed = new WeakSet<http2.Http2Session>();
 
-  constructor(private readonly manager: Http2SessionManager) {
+  constructor(
+    private readonly manager: Http2SessionManager,
+    private readonly slot: ConnectionSlot,
+  ) {
     this.authority = manager.authority;
+  }
+
+  /**
+   * The core speaks first once it has accepted the handshake. A connection that closes before its
+   * settings arrive was refused. The first stream of a session always comes through here before
+   * that, so no settings are missed.
+   */
+  private follow(session: http2.Http2Session | undefined): void {
+    if (!session || this.followed.has(session)) return;
+    this.followed.add(session);
+    let accepted = false;
+    session.once("remoteSettings", () => {
+      accepted = true;
+    });
+    session.socket.once("close", () => {
+      if (!accepted) this.slot.refusal = new Error("the core closed the connection during the TLS handshake");
+    });
   }
 
   async request(
@@ -224,7 +289,9 @@ class ConnectingErrors {
     options: Omit<http2.ClientSessionRequestOptions, "signal">,
   ): Promise<http2.ClientHttp2Stream> {
     try {
-      return await this.manager.request(method, path, headers, options);
+      const stream = await this.manager.request(method, path, headers, options);
+      this.follow(stream.session);
+      return stream;
     } catch (error) {
       throw connectingError(rootCause(error));
     }

@@ -1,0 +1,245 @@
+// The channel to the core against the simulated core over real TLS: finding the endpoint, following
+// its changes, and refusing peers that don't prove who they are.
+import { mkdir, rm, symlink, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createApiClient } from "../../src/core/api-client";
+import { GrpcError } from "../../src/core/grpc-error";
+import { TunnelState } from "../../src/core/protocol";
+import { CoreFixture, eventually, reader } from "./core-fixture";
+
+const notInitialized =
+  "Error connecting: gRPC Error (code: 14, codeName: UNAVAILABLE, message: Channel is not initialized, " +
+  "details: null, rawResponse: null, trailers: {})";
+
+let fx: CoreFixture;
+beforeEach(async () => {
+  fx = await CoreFixture.create();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await fx.cleanup();
+});
+
+async function failureOf(call: Promise<unknown>): Promise<GrpcError> {
+  const error = await call.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(GrpcError);
+  return error as GrpcError;
+}
+
+describe("LocalCoreChannel", () => {
+  it("fails a call made before the endpoint is read at once with 14, and reaches the core after", async () => {
+    const core = await fx.startCore();
+    const channel = await fx.openChannel();
+    const client = createApiClient(channel);
+
+    const early = await failureOf(client.getAppInfo());
+    expect([early.code, early.codeName, early.message]).toEqual([14, "UNAVAILABLE", notInitialized]);
+    const earlyStream = await failureOf(reader(client.watchTunnelStatus()).next());
+    expect(earlyStream.message).toBe(notInitialized);
+
+    await channel.settled();
+    // The devcore writes its port with a line break after it.
+    expect(channel.target).toEqual({ kind: "tcp", host: "127.0.0.1", port: core.port });
+    expect((await client.getAppInfo()).app?.version?.main).toBe("1.0.0");
+    expect(fx.logs).toEqual([`DirectoryWatcher: Directory: '${join(fx.appSupport, "socks")}'`]);
+  });
+
+  it("talks TLS over the Unix socket when the endpoint holds no port", async () => {
+    const core = await fx.startCore({ listen: "unix" });
+    const channel = await fx.openChannel();
+    await channel.settled();
+    expect(channel.target).toEqual({ kind: "unix", path: fx.endpointFile });
+    const client = createApiClient(channel);
+    expect((await client.getSetting()).region).toBe("us-west");
+    expect(core.calls.map((c) => c.method)).toEqual(["GetSetting"]);
+  });
+
+  it("starts on the socket without an endpoint file and moves to TCP once the port is written", async () => {
+    await mkdir(join(fx.appSupport, "socks"), { recursive: true });
+    const channel = await fx.openChannel();
+    await channel.settled();
+    expect(channel.target).toEqual({ kind: "unix", path: fx.endpointFile });
+    const client = createApiClient(channel);
+    const unreachable = await failureOf(client.getAppInfo());
+    expect(unreachable.code).toBe(14);
+    expect(unreachable.message).toMatch(/^Error connecting: Error: connect ENOENT/);
+
+    const core = await fx.startCore();
+    await eventually(() =>
+      expect(channel.target).toEqual({ kind: "tcp", host: "127.0.0.1", port: core.port }),
+    );
+    await client.getAppInfo();
+    expect(fx.logs).toContain(`DirectoryWatcher watchPath: File: '${fx.endpointFile}'`);
+  });
+
+  it("sends new calls to a rewritten port while a stream keeps delivering on the old connection", async () => {
+    const core = await fx.startCore();
+    const channel = await fx.openChannel();
+    await channel.settled();
+    const client = createApiClient(channel);
+    const statuses = reader(client.watchTunnelStatus());
+    expect((await statuses.next()).state).toBe(TunnelState.STOPPED);
+    const oldPort = core.port;
+
+    await core.restart({ keepConnections: true });
+    expect(core.port).not.toBe(oldPort);
+    await eventually(() => expect(channel.target).toMatchObject({ port: core.port }));
+
+    await client.startTunnel();
+    expect((await statuses.until((s) => s.state === TunnelState.RUNNING)).nodeActive).toBeTruthy();
+    const ports = (method: string) =>
+      core.calls.filter((c) => c.method === method).map((c) => c.connection?.port);
+    expect(ports("WatchTunnelStatus")).toEqual([oldPort]);
+    expect(ports("StartTunnel")).toEqual([core.port]);
+    await statuses.end();
+  });
+
+  it("builds a socket channel for a half-written file and replaces it once the port is there", async () => {
+    const core = await fx.startCore({ skipEndpointFile: true });
+    const channel = await fx.openChannel();
+    await channel.settled();
+    await writeFile(fx.endpointFile, "");
+    await eventually(() => expect(channel.target).toEqual({ kind: "unix", path: fx.endpointFile }));
+    await writeFile(fx.endpointFile, `${core.port}`);
+    await eventually(() => expect(channel.target).toMatchObject({ kind: "tcp", port: core.port }));
+  });
+
+  it("keeps its channel when the endpoint file is deleted", async () => {
+    await fx.startCore();
+    const channel = await fx.openChannel();
+    await channel.settled();
+    const before = channel.target;
+    await rm(fx.endpointFile);
+    // A further event in the directory while the file is gone is ignored as well.
+    await writeFile(join(fx.appSupport, "socks", "other"), "x");
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    await channel.settled();
+    expect(channel.target).toBe(before);
+    expect(fx.logs.filter((l) => l.startsWith("DirectoryWatcher watchPath"))).toEqual([]);
+    await createApiClient(channel).getAppInfo();
+  });
+
+  it("picks up a socks directory created after the watch started", async () => {
+    const channel = await fx.openChannel();
+    await channel.settled();
+    expect(channel.target).toEqual({ kind: "unix", path: fx.endpointFile });
+    const core = await fx.startCore();
+    await eventually(() => expect(channel.target).toMatchObject({ kind: "tcp", port: core.port }));
+    await createApiClient(channel).getAppInfo();
+  });
+
+  it("on Windows fails every call with 14 until the endpoint file is written", async () => {
+    const channel = await fx.openChannel({ platform: fx.platform("windows") });
+    await channel.settled();
+    expect(channel.target).toBeUndefined();
+    const client = createApiClient(channel);
+    expect((await failureOf(client.getAppInfo())).message).toBe(notInitialized);
+    await fx.startCore();
+    await eventually(() => expect(channel.target?.kind).toBe("tcp"));
+    await client.getAppInfo();
+  });
+
+  it("on Android polls the rt directory beside the application-support directory", async () => {
+    const base = join(fx.root, "rt");
+    const core = await fx.startCore({ baseDir: base });
+    const channel = await fx.openChannel({ platform: fx.platform("android") });
+    expect(channel.endpointFile).toBe(join(base, "socks", "f"));
+    await channel.settled();
+    expect(channel.target).toMatchObject({ port: core.port });
+    await core.restart();
+    await eventually(() => expect(channel.target).toMatchObject({ port: core.port }));
+    await createApiClient(channel).getAppInfo();
+  });
+
+  it("sends new calls to a fresh connection once the connection is 50 minutes old", async () => {
+    const core = await fx.startCore();
+    const channel = await fx.openChannel();
+    await channel.settled();
+    const client = createApiClient(channel);
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const statuses = reader(client.watchTunnelStatus());
+    await statuses.next();
+    await client.getAppInfo();
+    vi.setSystemTime(Date.now() + 49 * 60_000);
+    await client.getAppInfo();
+    expect(core.connectionCount).toBe(1);
+
+    vi.setSystemTime(Date.now() + 60_000);
+    await client.getAppInfo();
+    expect(core.connectionCount).toBe(2);
+    const ids = core.calls.map((c) => `${c.method}@${c.connection?.id}`);
+    expect(ids).toEqual(["WatchTunnelStatus@1", "GetAppInfo@1", "GetAppInfo@1", "GetAppInfo@2"]);
+    // The stream stays where it began.
+    await client.startTunnel();
+    await statuses.until((s) => s.state === TunnelState.RUNNING);
+    await statuses.end();
+  });
+
+  it.each(["linux", "android"] as const)(
+    "reports a watch that fails as fatal on %s and keeps the process and channel",
+    async (kind) => {
+      const core = await fx.startCore({ baseDir: kind === "android" ? join(fx.root, "rt") : fx.appSupport });
+      const channel = await fx.openChannel({ platform: fx.platform(kind) });
+      await channel.settled();
+      const target = channel.target;
+      // A socks directory that turns into a symlink loop can no longer be read or watched.
+      const socks = join(kind === "android" ? join(fx.root, "rt") : fx.appSupport, "socks");
+      await rm(socks, { recursive: true });
+      await symlink(socks, socks);
+      await eventually(() => expect(fx.fatal).toHaveLength(1));
+      expect((fx.fatal[0] as NodeJS.ErrnoException).code).toBe("ELOOP");
+      expect(channel.target).toBe(target);
+      expect(core.port).toBeGreaterThan(0);
+    },
+  );
+});
+
+describe("TLS to the core", () => {
+  it("refuses a core whose certificate doesn't chain to the trust anchor", async () => {
+    const foreign = await fx.foreignIdentity("foreign");
+    const core = await fx.startCore({
+      identity: { serverIdentityFile: foreign.serverIdentity, trustAnchorFile: fx.identity.trustAnchor },
+    });
+    const channel = await fx.openChannel();
+    await channel.settled();
+    const error = await failureOf(createApiClient(channel).getAppInfo());
+    expect(error.code).toBe(14);
+    expect(error.message).toMatch(
+      /^Error connecting: Error: self[- ]signed certificate in certificate chain/,
+    );
+    expect(core.calls).toEqual([]);
+  });
+
+  it("refuses a core whose certificate is not for localhost", async () => {
+    const other = await fx.foreignIdentity("other", { serverName: "core.example" });
+    const core = await fx.startCore({
+      identity: { serverIdentityFile: other.serverIdentity, trustAnchorFile: other.trustAnchor },
+    });
+    const channel = await fx.openChannel({
+      identity: { trustAnchorFile: other.trustAnchor, clientIdentityFile: other.clientIdentity },
+    });
+    await channel.settled();
+    const error = await failureOf(createApiClient(channel).getAppInfo());
+    expect(error.message).toMatch(/^Error connecting: Error \[ERR_TLS_CERT_ALTNAME_INVALID\]/);
+    expect(core.calls).toEqual([]);
+  });
+
+  it("is refused by the core without a client identity from its CA", async () => {
+    const foreign = await fx.foreignIdentity("foreign");
+    const core = await fx.startCore();
+    const channel = await fx.openChannel({
+      identity: { trustAnchorFile: fx.identity.trustAnchor, clientIdentityFile: foreign.clientIdentity },
+    });
+    await channel.settled();
+    const error = await failureOf(createApiClient(channel).getAppInfo());
+    expect(error.code).toBe(14);
+    expect(error.message).toBe(
+      "Error connecting: Error: the core closed the connection during the TLS handshake",
+    );
+    expect(core.calls).toEqual([]);
+  });
+});
