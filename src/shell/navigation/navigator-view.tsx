@@ -1,0 +1,118 @@
+// Draws the page stack: every entry stays mounted (pages below keep their state); pages covered by a
+// later page are hidden, and everything under the top entry is inert.
+import { observer } from "mobx-react-lite";
+import { createContext, type ReactNode, use, useEffect, useRef } from "react";
+import type { AppNavigator, NavEntry } from "./app-navigator";
+
+export interface NavEntryHandle {
+  readonly entry: NavEntry;
+  readonly navigator: AppNavigator;
+  /** Closes this entry (wherever it stands) with a result. */
+  close(result?: unknown): void;
+}
+
+const NavEntryContext = createContext<NavEntryHandle | null>(null);
+
+/** The entry the calling page, dialog or sheet is drawn in. */
+export function useNavEntry(): NavEntryHandle {
+  const handle = use(NavEntryContext);
+  if (!handle) throw new Error("useNavEntry() used outside a navigator entry");
+  return handle;
+}
+
+export function maybeNavEntry(): NavEntryHandle | null {
+  return use(NavEntryContext);
+}
+
+function EntryFrame(props: {
+  entry: NavEntry;
+  navigator: AppNavigator;
+  hidden: boolean;
+  inert: boolean;
+}): ReactNode {
+  const { entry, navigator } = props;
+  const handleRef = useRef<NavEntryHandle | null>(null);
+  handleRef.current ??= {
+    entry,
+    navigator,
+    close: (result?: unknown) => void navigator.removeEntry(entry.key, result),
+  };
+  const frame = useRef<HTMLDivElement>(null);
+  // Moves focus into a new dialog or sheet, so keyboard and screen-reader users land on it.
+  useEffect(() => {
+    if (entry.kind !== "page") frame.current?.focus();
+  }, [entry.kind]);
+
+  const content = (
+    <NavEntryContext.Provider value={handleRef.current}>{entry.build()}</NavEntryContext.Provider>
+  );
+  if (entry.kind === "page") {
+    return (
+      <div
+        className={`nav-page${entry.animated ? " nav-page-enter" : ""}${entry.transparent ? " nav-page-transparent" : ""}`}
+        data-route={entry.routePath ?? ""}
+        hidden={props.hidden}
+        inert={props.inert}
+        aria-hidden={props.hidden || undefined}
+      >
+        {content}
+      </div>
+    );
+  }
+  const closeOnBarrier = () => {
+    if (entry.barrierDismissible) navigator.removeEntry(entry.key);
+  };
+  return (
+    <div className={`nav-modal nav-${entry.kind}`} inert={props.inert}>
+      <div className="nav-barrier" aria-hidden="true" onClick={closeOnBarrier} />
+      <div ref={frame} className={`nav-${entry.kind}-frame`} role="dialog" aria-modal="true" tabIndex={-1}>
+        {content}
+      </div>
+    </div>
+  );
+}
+
+export const NavigatorView = observer(function NavigatorView(props: { navigator: AppNavigator }): ReactNode {
+  const entries = props.navigator.entries;
+  let coverIndex = 0;
+  entries.forEach((e, i) => {
+    if (e.kind === "page" && !e.transparent) coverIndex = i;
+  });
+  return (
+    <div className="nav-stack">
+      {entries.map((entry, i) => (
+        <EntryFrame
+          key={entry.key}
+          entry={entry}
+          navigator={props.navigator}
+          hidden={i < coverIndex}
+          inert={i < entries.length - 1}
+        />
+      ))}
+    </div>
+  );
+});
+
+/**
+ * Maps the system back action onto the browser's: the back button (or Escape) closes the top entry.
+ * One history entry of our own is kept armed, so going back never leaves the app.
+ */
+export function useSystemBack(navigator: AppNavigator): void {
+  useEffect(() => {
+    const marker = { qorvpnBack: true };
+    window.history.pushState(marker, "");
+    const onPopState = () => {
+      navigator.back();
+      window.history.pushState(marker, "");
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape" && !event.defaultPrevented) navigator.back();
+    };
+    window.addEventListener("popstate", onPopState);
+    window.addEventListener("keydown", onKey);
+    return () => {
+      window.removeEventListener("popstate", onPopState);
+      window.removeEventListener("keydown", onKey);
+    };
+  }, [navigator]);
+}

@@ -1,0 +1,102 @@
+// Dialogs are entries of the navigator, so the back action closes them (unless their handler
+// refuses). `showDialogOnce` keeps one confirm dialog at a time.
+import { makeAutoObservable } from "mobx";
+import type { ReactNode } from "react";
+import { useId } from "react";
+import { appNavigator } from "../navigation/navigation";
+import { useNavEntry } from "../navigation/navigator-view";
+import { OutlinedButton } from "./buttons";
+
+/** The back handler of ordinary dialogs: back closes them. */
+export const allowDialogPop = (): boolean => true;
+
+/** The update dialog's back handler: back never closes it. */
+export const blockUpdateDialogPop = (): boolean => false;
+
+export interface DialogOptions {
+  /** A tap outside closes it. */
+  barrierDismissible?: boolean;
+  onBack?: () => boolean;
+  /** Full-screen, on a see-through background (the account dialogs). */
+  fullScreen?: boolean;
+}
+
+/** Opens a modal dialog; settles with its result when it closes. */
+export function showAppDialog(build: () => ReactNode, options: DialogOptions = {}): Promise<unknown> {
+  const navigator = appNavigator();
+  if (options.fullScreen) {
+    return navigator.pushPage(build, { transparent: true, onBack: options.onBack ?? allowDialogPop });
+  }
+  return navigator.showModal("dialog", build, {
+    barrierDismissible: options.barrierDismissible ?? false,
+    onBack: options.onBack ?? allowDialogPop,
+  });
+}
+
+/** Whether a confirm dialog opened by `showDialogOnce` (or the update dialog) is open. */
+export const ConfirmAlertDialog = makeAutoObservable({
+  busy: false,
+  setBusy(value: boolean) {
+    this.busy = value;
+  },
+});
+
+export interface ConfirmAlertProps {
+  title: string;
+  message: string;
+  buttonText: string;
+  onConfirm: () => void;
+}
+
+/** The confirm dialog's card: alert picture, title, message and one outlined button. */
+export function ConfirmAlert(props: ConfirmAlertProps): ReactNode {
+  const { close } = useNavEntry();
+  const titleId = useId();
+  const messageId = useId();
+  // Close first, then act: the action may open the next page or dialog.
+  const closeDialogAndRun = () => {
+    close();
+    props.onConfirm();
+  };
+  return (
+    <section className="confirm-alert" aria-labelledby={titleId} aria-describedby={messageId}>
+      <img className="confirm-alert-icon" src="/assets/icon-alert.webp" alt="" width={40} height={40} />
+      <h2 id={titleId} className="confirm-alert-title">
+        {props.title}
+      </h2>
+      <p id={messageId} className="confirm-alert-message">
+        {props.message}
+      </p>
+      <OutlinedButton className="confirm-alert-button" onClick={closeDialogAndRun}>
+        {props.buttonText}
+      </OutlinedButton>
+    </section>
+  );
+}
+
+/**
+ * Opens the confirm dialog unless one it opened is still open. A tap outside doesn't close it; the
+ * back action and its button do (the button then runs `onConfirm`).
+ */
+export async function showDialogOnce(
+  message: string,
+  onConfirm: () => void,
+  buttonText: string,
+  title: string,
+): Promise<void> {
+  if (ConfirmAlertDialog.busy) return;
+  ConfirmAlertDialog.setBusy(true);
+  try {
+    await showAppDialog(
+      () => <ConfirmAlert title={title} message={message} buttonText={buttonText} onConfirm={onConfirm} />,
+      { barrierDismissible: false, onBack: allowDialogPop },
+    );
+  } finally {
+    ConfirmAlertDialog.setBusy(false);
+  }
+}
+
+/** Opens the set-password reminder, which a tap outside closes; settles with its result. */
+export function showSetPasswordReminder(build: () => ReactNode): Promise<unknown> {
+  return showAppDialog(build, { barrierDismissible: true });
+}

@@ -1,0 +1,84 @@
+// Bottom sheets: the shared layout (grab handle that closes the sheet, title, body) and the call that
+// opens one as a navigator entry.
+import { observer } from "mobx-react-lite";
+import type { ReactNode } from "react";
+import { SettingsController } from "../../settings/settings-controller";
+import { findController } from "../controller-registry";
+import { maybeMessagesOf } from "../messages";
+import { appNavigator } from "../navigation/navigation";
+import { useNavEntry } from "../navigation/navigator-view";
+import { AppTheme, scaleByScreenHeight, textStyleCss } from "../theme/app-theme";
+import { argbToCss } from "../theme/colors";
+import { useTheme } from "../theme/theme-scope";
+
+export const LIGHT_HANDLE_COLOR = 0xffd9d9d9;
+export const DARK_HANDLE_COLOR = 0xff414141;
+
+export interface HandleDecoration {
+  readonly width: number;
+  readonly height: number;
+  readonly color: number;
+  readonly radius: number;
+  readonly marginBlock: number;
+}
+
+function handle(color: number): HandleDecoration {
+  return {
+    width: AppTheme.screenWidth / 5.5,
+    height: scaleByScreenHeight(3),
+    color,
+    radius: 12,
+    marginBlock: scaleByScreenHeight(12),
+  };
+}
+
+let handles: { light: HandleDecoration; dark: HandleDecoration } | undefined;
+
+/** The grab handle for the current theme: dark while the dark flag is on. Sized once per run. */
+export function sheetHandleDecoration(): HandleDecoration {
+  handles ??= { light: handle(LIGHT_HANDLE_COLOR), dark: handle(DARK_HANDLE_COLOR) };
+  return findController(SettingsController).isDark ? handles.dark : handles.light;
+}
+
+export const SheetHandle = observer(function SheetHandle(): ReactNode {
+  const { close } = useNavEntry();
+  const d = sheetHandleDecoration();
+  const label = maybeMessagesOf()?.close ?? "Close";
+  return (
+    <button
+      type="button"
+      className="sheet-handle"
+      aria-label={label}
+      onClick={() => close()}
+      style={{ marginBlock: d.marginBlock }}
+    >
+      <span
+        data-testid="sheet-handle-bar"
+        style={{
+          display: "block",
+          width: d.width,
+          height: d.height,
+          borderRadius: d.radius,
+          background: argbToCss(d.color),
+        }}
+      />
+    </button>
+  );
+});
+
+/** The content of a bottom sheet: the grab handle, the title and the body, centred. */
+export function SheetLayout(props: { title: string; children: ReactNode }): ReactNode {
+  const theme = useTheme();
+  return (
+    <div className="sheet-layout">
+      <SheetHandle />
+      <h2 style={{ ...textStyleCss(theme.text[1]), margin: 0 }}>{props.title}</h2>
+      {props.children}
+    </div>
+  );
+}
+
+/** Opens a bottom sheet; a tap outside and the back action close it. Settles with its result. */
+export function showAppBottomSheet(build: () => ReactNode): Promise<unknown> {
+  return appNavigator().showModal("sheet", build, { barrierDismissible: true });
+}

@@ -1,0 +1,57 @@
+// Draws the toast queue over whatever page is showing: text toasts near the bottom, API debug
+// notices at the top, which a tap or a swipe sideways or upwards takes away.
+import { observer } from "mobx-react-lite";
+import { type PointerEvent, type ReactNode, useEffect, useRef } from "react";
+import { type Toast, type ToastQueue, toastQueue } from "../toast-queue";
+
+const SWIPE_AWAY_PX = 40;
+
+function ApiDebugNotice(props: {
+  toast: Extract<Toast, { kind: "apiDebug" }>;
+  queue: ToastQueue;
+}): ReactNode {
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const onDown = (e: PointerEvent) => {
+    start.current = { x: e.clientX, y: e.clientY };
+  };
+  const onUp = (e: PointerEvent) => {
+    const from = start.current;
+    start.current = null;
+    if (!from) return;
+    const dx = Math.abs(e.clientX - from.x);
+    const dy = from.y - e.clientY;
+    if (dx > SWIPE_AWAY_PX || dy > SWIPE_AWAY_PX || (dx < 5 && Math.abs(dy) < 5))
+      props.queue.dismiss(props.toast.id);
+  };
+  return (
+    <div className="toast-notification" role="status" onPointerDown={onDown} onPointerUp={onUp}>
+      <div className="toast-notification-caption">接口名称</div>
+      <div className="toast-notification-label">{props.toast.label}</div>
+      <div className="toast-notification-caption">返回数据</div>
+      <div className="toast-notification-text">{props.toast.text}</div>
+    </div>
+  );
+}
+
+export const ToastLayer = observer(function ToastLayer(props: { queue?: ToastQueue }): ReactNode {
+  const queue = props.queue ?? toastQueue;
+  useEffect(() => queue.attachLayer(), [queue]);
+  const texts = queue.toasts.filter((t) => t.kind === "text");
+  const notices = queue.toasts.filter((t) => t.kind === "apiDebug");
+  return (
+    <>
+      <div className="toast-top" aria-live="polite">
+        {notices.map((t) => (
+          <ApiDebugNotice key={t.id} toast={t} queue={queue} />
+        ))}
+      </div>
+      <div className="toast-bottom" aria-live="polite">
+        {texts.map((t) => (
+          <div key={t.id} className="toast" role="status">
+            {t.text}
+          </div>
+        ))}
+      </div>
+    </>
+  );
+});
