@@ -60,3 +60,11 @@ export type MessageLoader = () => void;
 export const MESSAGE_CATALOG: ReadonlyMap<string, MessageLoader> = new Map(
   CATALOG_LOCALE_NAMES.map((name) => [name, () => {}]),
 );
+
+/** The program's list of locales with their tables. */
+export const MessageCatalog = {
+  localeNames: CATALOG_LOCALE_NAMES,
+  loaders: MESSAGE_CATALOG,
+  findLocaleMessages,
+  hasLocaleMessages,
+} as const;

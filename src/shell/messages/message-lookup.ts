@@ -17,8 +17,14 @@ export function compositeLookup(): ReadonlyMap<string, MessageTable> | undefined
   return composite;
 }
 
+/** A new, empty composite lookup: locale name to table. */
+export function createCompositeLookup(): Map<string, MessageTable> {
+  return new Map();
+}
+
+/** The composite lookup, created on the first successful load and kept for the run. */
 export function ensureCompositeLookup(): Map<string, MessageTable> {
-  composite ??= new Map();
+  composite ??= createCompositeLookup();
   return composite;
 }
 
