@@ -118,13 +118,14 @@ function tableFile(locale) {
   );
   return `${HEADER}import { type MessageArgument, type MessageEntry, MessageTable } from "../message-table";
 ${usesSetting ? 'import { supportEmail } from "../support-email";\n' : ""}
-const entries: readonly MessageEntry[] = [
+// The entries are made only when the table is first asked for.
+const entries = (): readonly MessageEntry[] => [
 ${lines.join("\n")}
 ];
 
 export class ${className} extends MessageTable {
   constructor() {
-    super(${literal(locale)}, entries);
+    super(${literal(locale)}, entries());
   }
 }
 `;

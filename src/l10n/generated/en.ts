@@ -2,7 +2,8 @@
 import { type MessageArgument, type MessageEntry, MessageTable } from "../message-table";
 import { supportEmail } from "../support-email";
 
-const entries: readonly MessageEntry[] = [
+// The entries are made only when the table is first asked for.
+const entries = (): readonly MessageEntry[] => [
   ["EmailError", () => "Please enter email"],
   ["Free", () => "FREE"],
   ["Free1", () => "Free"],
@@ -321,6 +322,6 @@ const entries: readonly MessageEntry[] = [
 
 export class EnMessages extends MessageTable {
   constructor() {
-    super("en", entries);
+    super("en", entries());
   }
 }

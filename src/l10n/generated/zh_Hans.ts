@@ -2,7 +2,8 @@
 import { type MessageArgument, type MessageEntry, MessageTable } from "../message-table";
 import { supportEmail } from "../support-email";
 
-const entries: readonly MessageEntry[] = [
+// The entries are made only when the table is first asked for.
+const entries = (): readonly MessageEntry[] => [
   ["EmailError", () => "请输入正确格式的邮箱"],
   ["Free", () => "送"],
   ["Free1", () => "送"],
@@ -318,6 +319,6 @@ const entries: readonly MessageEntry[] = [
 
 export class ZhHansMessages extends MessageTable {
   constructor() {
-    super("zh_Hans", entries);
+    super("zh_Hans", entries());
   }
 }

@@ -2,7 +2,8 @@
 import { type MessageArgument, type MessageEntry, MessageTable } from "../message-table";
 import { supportEmail } from "../support-email";
 
-const entries: readonly MessageEntry[] = [
+// The entries are made only when the table is first asked for.
+const entries = (): readonly MessageEntry[] => [
   ["EmailError", () => "請輸入電子郵件"],
   ["Free", () => "送"],
   ["Free1", () => "送"],
@@ -319,6 +320,6 @@ const entries: readonly MessageEntry[] = [
 
 export class ZhHantCNMessages extends MessageTable {
   constructor() {
-    super("zh_Hant_CN", entries);
+    super("zh_Hant_CN", entries());
   }
 }
