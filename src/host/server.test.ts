@@ -111,6 +111,8 @@ describe("access control", () => {
     });
     expect(page.body).toContain('id="qorvpn-native-splash"');
     expect((await rawRequest(port, "/app.js", { host }, "GET")).status).toBe(200);
+    const asset = await rawRequest(port, "/assets/vipzone.json", { host }, "GET");
+    expect(asset).toEqual({ status: 200, body: '{"zones":[]}' });
   });
 
   it.each(["/../secret.txt", "/%2e%2e/secret.txt", "/..%2fsecret.txt", "/.hidden", "/assets/../../x"])(

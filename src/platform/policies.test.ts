@@ -45,6 +45,7 @@ describe("analytics names", () => {
       record: { op: "event", name: "qor_page_home", params: { n: 2.5 } },
     });
     expect(analyticsEventRecord("qor_x", { "bad-key": 1 })).toHaveProperty("problem");
+    expect(analyticsEventRecord("qor_x", { nested: {} as never })).toHaveProperty("problem");
   });
 });
 

@@ -1,6 +1,6 @@
 // A host on a temporary data directory for tests, with the core replaced by the given transport.
 
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Transport } from "@connectrpc/connect";
@@ -23,13 +23,16 @@ export interface TestHost {
 export async function startTestHost(core: Transport, args: string[] = []): Promise<TestHost> {
   const dataDir = await mkdtemp(join(tmpdir(), "qorvpn-host-test-"));
   const uiDir = join(dataDir, "ui");
-  await import("node:fs/promises").then((fs) => fs.mkdir(uiDir));
+  await mkdir(uiDir);
   await writeFile(join(uiDir, "index.html"), TEST_PAGE);
   await writeFile(join(uiDir, "app.js"), "console.log('app');\n");
   const parsed = parseSettings(["--data-dir", dataDir, "--core", "existing", ...args], {});
   if (parsed.help) throw new Error("unexpected help");
   const logs: string[] = [];
-  const host = await startHost(parsed.settings, { core, uiDir, log: (l) => logs.push(l) });
+  const assetsDir = join(dataDir, "assets");
+  await mkdir(assetsDir);
+  await writeFile(join(assetsDir, "vipzone.json"), '{"zones":[]}');
+  const host = await startHost(parsed.settings, { core, uiDir, assetsDir, log: (l) => logs.push(l) });
   const origin = host.server.origin;
   const pageFetch: typeof fetch = (input, init) => {
     const headers = new Headers(init?.headers);

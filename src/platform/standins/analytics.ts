@@ -43,9 +43,12 @@ export function analyticsEventRecord(
   const problem = analyticsNameProblem(name);
   if (problem) return { problem };
   const present = presentParams(params);
-  for (const key of Object.keys(present)) {
+  for (const [key, value] of Object.entries(present)) {
     const keyProblem = analyticsNameProblem(key);
     if (keyProblem) return { problem: `parameter ${keyProblem}` };
+    if (!["string", "number", "boolean"].includes(typeof value)) {
+      return { problem: `parameter ${key} must be a text, a number or a bool` };
+    }
   }
   return { record: { op: "event", name, params: present } };
 }
