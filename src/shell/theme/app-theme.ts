@@ -104,7 +104,7 @@ export function buildTheme(
 /** A text slot as inline CSS. */
 export function textStyleCss(style: TextStyle): CSSProperties {
   return {
-    fontFamily: "var(--app-font-family)",
+    fontFamily: "var(--locale-font-family, Inter, sans-serif)",
     fontSize: `${style.fontSize}px`,
     fontWeight: style.fontWeight,
     color: argbToCss(style.color),
