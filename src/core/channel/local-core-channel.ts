@@ -212,9 +212,11 @@ class InnerChannel {
       servername: coreAuthority,
       ALPNProtocols: ["h2"],
     };
-    return this.target.kind === "tcp"
-      ? tlsConnect({ ...tlsOptions, host: this.target.host, port: this.target.port })
-      : tlsConnect({ ...tlsOptions, path: this.target.path });
+    if (this.target.kind === "unix") return tlsConnect({ ...tlsOptions, path: this.target.path });
+    const socket = tlsConnect({ ...tlsOptions, host: this.target.host, port: this.target.port });
+    // Small frames go out at once; waiting to batch them only adds delay on loopback.
+    socket.setNoDelay(true);
+    return socket;
   }
 }
 
