@@ -147,7 +147,7 @@ export class AppInfoController {
   }
 
   async watchAppVersionLoop(context: unknown): Promise<void> {
-    for (;;) await this.runAppVersionWatch(context);
+    while (!this.life.aborted) await this.runAppVersionWatch(context);
   }
 
   /** The release entry for this platform and flavor, storing its identifier as it goes. */

@@ -28,7 +28,7 @@ import { getPreferences, PrefKeys } from "./preferences";
 import { ScrollStateController } from "./scroll-state-controller";
 
 /** Registers every controller, in order; all of it happens before the first wait. */
-function registerAll(): void {
+export function registerAllControllers(): void {
   const put = <T>(type: ControllerType<T>, instance: T) => registry.put(type, instance);
   put(AppInfoCache, AppInfoCache.instance);
   put(CoreClientProvider, new CoreClientProvider());
@@ -68,7 +68,7 @@ async function openPreferencesForHolder(): Promise<void> {
 }
 
 export async function registerControllers(): Promise<void> {
-  registerAll();
+  registerAllControllers();
 
   const tunnel = AppGlobals.tunnelController;
   void tunnel.firstTunnelStatus();

@@ -83,6 +83,8 @@ export type UnaryOutcome = "ok" | ConnectError;
 
 export class FakeCore {
   up = false;
+  /** Methods that fail with UNAVAILABLE while the core is up. */
+  readonly failing = new Set<string>();
   readonly calls: string[] = [];
   appInfo: AppInfo = create(AppInfoSchema, {
     dev: { id: "dev-42" },
@@ -140,6 +142,7 @@ export class FakeCore {
   private gate(name: string): void {
     this.calls.push(name);
     if (!this.up) throw channelNotInitializedError();
+    if (this.failing.has(name)) throw new ConnectError(`${name} is failing`, Code.Unavailable);
   }
 
   private async *gatedStream<T>(name: string, hub: StreamHub<T>, signal: AbortSignal): AsyncGenerator<T> {
