@@ -1,0 +1,65 @@
+import { findLocaleMessages } from "../../src/l10n/message-catalog";
+import { channelReaches, expect, test } from "./fixtures";
+import { ShellPages } from "./pages/shell";
+
+/** A locale's text for a key, or the English text where its table lacks the key. */
+function textIn(locale: string, key: string): string {
+  const entry =
+    findLocaleMessages(locale)?.lookupMessage(key) ?? findLocaleMessages("en")?.lookupMessage(key);
+  if (!entry) throw new Error(`no text for ${key}`);
+  return entry();
+}
+
+const TAB_KEYS = ["gohome", "smartconnectNode", "VoucherTitle", "account"];
+
+const cases = [
+  { device: "ar-EG", table: "ar", lang: "ar", dir: "rtl", font: "Noto Sans Arabic" },
+  { device: "zh-Hant-TW", table: "zh_Hant", lang: "zh-Hant", dir: "ltr", font: "Noto Sans CJK TC" },
+];
+
+for (const { device, table, lang, dir, font } of cases) {
+  test.describe(`with the device in ${device}`, () => {
+    test.use({ hostArgs: ["--locale", device] });
+
+    test(`the splash and the home shell speak ${table}, laid out ${dir}`, async ({ page, host, core }) => {
+      // A frozen clock keeps the splash up until the test lets it go.
+      await page.clock.install();
+      await channelReaches(host, core);
+      await page.goto(host.server.pageUrl);
+      const shell = new ShellPages(page);
+      const root = page.locator("html");
+
+      await expect(page.locator(".splash-page")).toHaveAttribute("aria-label", textIn(table, "QorVPNTitle"));
+      await expect(root).toHaveAttribute("lang", lang);
+      await expect(root).toHaveAttribute("dir", dir);
+      expect(
+        await root.evaluate((el) => getComputedStyle(el).getPropertyValue("--locale-font-family")),
+      ).toMatch(new RegExp(`^"Inter", "Noto Sans", "${font}"`));
+
+      await page.clock.runFor(5_000);
+      await shell.expectOnHomeShell();
+      const names = await shell.homeTabs.evaluateAll((tabs) => tabs.map((t) => t.getAttribute("aria-label")));
+      expect(names).toEqual(TAB_KEYS.map((key) => textIn(table, key)));
+
+      // The first tab sits at the reading start: the right edge in Arabic, the left edge otherwise.
+      const first = await shell.homeTabs.first().boundingBox();
+      const last = await shell.homeTabs.last().boundingBox();
+      if (!first || !last) throw new Error("the tabs are not laid out");
+      if (dir === "rtl") expect(first.x).toBeGreaterThan(last.x);
+      else expect(first.x).toBeLessThan(last.x);
+    });
+  });
+}
+
+test("the page address's locale overrides the device's", async ({ page, host, core }) => {
+  await channelReaches(host, core);
+  const url = new URL(host.server.pageUrl);
+  url.searchParams.set("locale", "zh_Hant_HK");
+  await page.goto(url.toString());
+  await new ShellPages(page).expectOnHomeShell();
+  await expect(page.locator("html")).toHaveAttribute("lang", "zh-Hant-HK");
+  await expect(new ShellPages(page).homeTabs.first()).toHaveAttribute(
+    "aria-label",
+    textIn("zh_Hant_HK", "gohome"),
+  );
+});
