@@ -1,18 +1,26 @@
 // `npm run devcore`: the simulated local core as a process of its own, for development and
-// end-to-end tests. It serves where the app looks for a core on the given platform, and prints the
-// address of its control API; the token is in the control file.
+// end-to-end tests. By default it serves where the host with the same data directory and platform
+// looks for a core, and prints the address of its control API; the token is in the control file.
+import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { coreBaseDirectory, type PlatformKind, platformKinds } from "../src/core/channel/endpoint";
+import { hostLayout } from "../src/host/layout";
 import { startControlServer } from "./control-http";
 import { startDevCore } from "./server";
 
+const defaultAppData = join(
+  process.env.XDG_DATA_HOME || join(process.env.HOME || homedir(), ".local", "share"),
+  "qorvpn",
+);
+
 const usage = `usage: npm run devcore -- [options]
-  --data-dir DIR        where the core keeps its files (default .data/devcore)
-  --app-support DIR     the app's application-support directory (default .data/app-support)
-  --app-group DIR       the app-group directory (iOS)
-  --platform KIND       android | ios | windows | macos | linux (default linux)
-  --identity-dir DIR    where the development identity lives (default .data/identity)
+  --app-data DIR        the host's data directory (default ${defaultAppData})
+  --platform KIND       android | ios | windows | macos | linux (default android, as the host)
+  --data-dir DIR        where the core keeps its files (default <app-data>/devcore)
+  --app-support DIR     the app's application-support directory (default <app-data>/files)
+  --app-group DIR       the app-group directory (iOS; default <app-data>/group)
+  --identity-dir DIR    where the development identity lives (default <app-data>/identity)
   --unix                listen on the Unix socket at the endpoint path instead of a TCP port
   --port N              a fixed TCP port
   --pending-init        start with the core's configuration not ready yet
@@ -21,11 +29,12 @@ const usage = `usage: npm run devcore -- [options]
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
-      "data-dir": { type: "string", default: ".data/devcore" },
-      "app-support": { type: "string", default: ".data/app-support" },
+      "app-data": { type: "string", default: defaultAppData },
+      "data-dir": { type: "string" },
+      "app-support": { type: "string" },
       "app-group": { type: "string" },
-      platform: { type: "string", default: "linux" },
-      "identity-dir": { type: "string", default: ".data/identity" },
+      platform: { type: "string", default: "android" },
+      "identity-dir": { type: "string" },
       unix: { type: "boolean", default: false },
       port: { type: "string" },
       "pending-init": { type: "boolean", default: false },
@@ -39,18 +48,21 @@ async function main(): Promise<void> {
   }
   const platform = values.platform as PlatformKind;
   if (!platformKinds.includes(platform)) throw new Error(`unknown platform ${values.platform}\n${usage}`);
-  const appSupport = resolve(values["app-support"]);
-  const appGroup = values["app-group"] ? resolve(values["app-group"]) : undefined;
+  const appData = resolve(values["app-data"]);
+  const layout = hostLayout(appData, join(appData, "cache"), platform);
+  const appSupport = resolve(values["app-support"] ?? layout.directories.applicationSupport);
+  const groupDir = values["app-group"] ?? layout.directories.appGroup;
+  const appGroup = groupDir ? resolve(groupDir) : undefined;
   const baseDir = await coreBaseDirectory({
     kind: platform,
     applicationSupportDirectory: async () => appSupport,
     appGroupDirectory: async () => appGroup,
   });
-  const dataDir = resolve(values["data-dir"]);
+  const dataDir = resolve(values["data-dir"] ?? join(appData, "devcore"));
   const core = await startDevCore({
     dataDir,
     baseDir,
-    identityDir: resolve(values["identity-dir"]),
+    identityDir: resolve(values["identity-dir"] ?? layout.identityDir),
     listen: values.unix ? "unix" : "tcp",
     port: values.port ? Number(values.port) : undefined,
     platform,

@@ -123,14 +123,17 @@ describe("LocalCoreChannel", () => {
     await createApiClient(channel).getAppInfo();
   });
 
-  it("picks up a socks directory created after the watch started", async () => {
-    const channel = await fx.openChannel();
-    await channel.settled();
-    expect(channel.target).toEqual({ kind: "unix", path: fx.endpointFile });
-    const core = await fx.startCore();
-    await eventually(() => expect(channel.target).toMatchObject({ kind: "tcp", port: core.port }));
-    await createApiClient(channel).getAppInfo();
-  });
+  it.each(["linux", "android"] as const)(
+    "picks up a socks directory created after the watch started on %s",
+    async (kind) => {
+      const channel = await fx.openChannel({ platform: fx.platform(kind) });
+      await channel.settled();
+      expect(channel.target).toEqual({ kind: "unix", path: channel.endpointFile });
+      const core = await fx.startCore({ baseDir: join(channel.endpointFile, "..", "..") });
+      await eventually(() => expect(channel.target).toMatchObject({ kind: "tcp", port: core.port }));
+      await createApiClient(channel).getAppInfo();
+    },
+  );
 
   it("on Windows fails every call with 14 until the endpoint file is written", async () => {
     const channel = await fx.openChannel({ platform: fx.platform("windows") });

@@ -56,7 +56,11 @@ export async function ensureDevIdentity(dir: string): Promise<DevIdentityPaths> 
       await rename(scratch, dir);
     } catch (error) {
       // Another process won the race (the directory is there and not empty).
-      if (!(await allExist(Object.values(paths)))) throw error;
+      if (!(await allExist(Object.values(paths)))) {
+        throw new Error(`${dir} holds an incomplete development identity; remove it to have a new one made`, {
+          cause: error,
+        });
+      }
     }
   } finally {
     await rm(scratch, { recursive: true, force: true });
