@@ -9,6 +9,7 @@ import { type ApiClient, createApiClient } from "../src/core/api-client";
 import { ensureDevIdentity } from "../src/core/channel/identity";
 import { LocalCoreChannel } from "../src/core/channel/local-core-channel";
 import { TunnelState } from "../src/core/protocol";
+import { benchRelay, type RelayRow } from "./relay";
 
 export interface LatencyRow {
   measure: string;
@@ -142,12 +143,36 @@ export function formatTable(rows: LatencyRow[]): string {
   return [line(header), `|${widths.map((w) => "-".repeat(w + 2)).join("|")}|`, ...body.map(line)].join("\n");
 }
 
+/** Relayed figures beside the direct TCP ones, with relay ÷ direct. */
+export function formatRelayTable(direct: LatencyRow[], relayed: RelayRow[]): string {
+  const header = ["measure", "direct median", "relay median", "ratio", "direct p99", "relay p99", "ratio"];
+  const body = relayed.map((r) => {
+    const d = direct.find((row) => row.measure === r.measure && row.transport === "TLS over TCP");
+    const ratio = (a: number | undefined, b: number) => (a ? `${(b / a).toFixed(1)}×` : "");
+    return [
+      r.measure,
+      d ? d.median.toFixed(3) : "",
+      r.median.toFixed(3),
+      ratio(d?.median, r.median),
+      d ? d.p99.toFixed(3) : "",
+      r.p99.toFixed(3),
+      ratio(d?.p99, r.p99),
+    ];
+  });
+  const widths = header.map((h, i) => Math.max(h.length, ...body.map((row) => (row[i] ?? "").length)));
+  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(" | ")} |`;
+  return [line(header), `|${widths.map((w) => "-".repeat(w + 2)).join("|")}|`, ...body.map(line)].join("\n");
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const rounds = Number(process.env.BENCH_ROUNDS ?? 2000);
   benchCore(rounds).then(
-    (rows) => {
+    async (rows) => {
       console.log(`Core link latency, ${rounds} calls each (stream open: ${Math.ceil(rounds / 4)})`);
       console.log(formatTable(rows));
+      const relayed = await benchRelay(rounds);
+      console.log("\nThe same calls from a Chromium page through the host's relay, beside direct over TCP");
+      console.log(formatRelayTable(rows, relayed));
       process.exit(0);
     },
     (error) => {

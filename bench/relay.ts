@@ -1,47 +1,53 @@
-// Calls to the core from a Chromium page through the host's relay, beside the same calls made
-// directly over the channel: the host's part of `npm run bench:core`.
+// The calls of the core benchmark made from a Chromium page through the host's relay: the host's
+// part of `npm run bench:core`.
 
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { performance } from "node:perf_hooks";
 import { chromium } from "@playwright/test";
 import { build } from "vite";
-import { type DevCore, startDevCore } from "../devcore/server";
-import { createApiClient } from "../src/core/api-client";
+import { startDevCore } from "../devcore/server";
 import { ensureDevIdentity } from "../src/core/channel/identity";
+import { TunnelState } from "../src/core/protocol";
 import { endpointPaths } from "../src/host/core-endpoint";
-import { type Host, projectRoot, startHost } from "../src/host/host";
+import { projectRoot, startHost } from "../src/host/host";
 import { parseSettings } from "../src/host/settings";
 import { chromiumPath } from "../test/e2e/chromium-path";
 
-export interface Figures {
+export interface RelayRow {
+  measure: string;
   median: number;
   p99: number;
+  samples: number;
 }
 
-export function figures(times: number[]): Figures {
+function summarise(measure: string, times: number[]): RelayRow {
   const sorted = [...times].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
-  return { median: at(0.5), p99: at(0.99) };
+  return { measure, median: at(0.5), p99: at(0.99), samples: times.length };
 }
 
-export interface RelayBenchResult {
-  unary: { direct: Figures; relay: Figures };
-  streamFirst: { direct: Figures; relay: Figures };
-  /** A page-to-host call that reaches no core: the browser's own share of every relayed call. */
-  platformCall: Figures;
-}
+/** Measure names as the direct benchmark prints them. */
+export const RELAY_MEASURES = {
+  getAppInfo: "unary round trip (GetAppInfo)",
+  getPrefs: "unary round trip (GetPrefs)",
+  delivery: "stream delivery (WatchTunnelStatus)",
+  openToFirst: "stream open to first message (WatchPrefs)",
+  floor: "page to host call, no core (browser floor)",
+} as const;
 
-async function waitForChannel(host: Host, core: DevCore): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    const target = host.channel?.target;
-    if (target?.kind === "tcp" && target.port === core.port) return;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error("the host's channel did not reach the core");
-}
+type PageBench = {
+  getAppInfo(n: number): Promise<number[]>;
+  getPrefs(n: number): Promise<number[]>;
+  openToFirst(n: number): Promise<number[]>;
+  watchStatuses(): Promise<void>;
+  stopStatuses(): void;
+  platformCall(n: number): Promise<number[]>;
+};
 
-export async function benchRelay(rounds = 2000, warmup = 200): Promise<RelayBenchResult> {
+export async function benchRelay(rounds = 2000): Promise<RelayRow[]> {
+  const warmup = Math.ceil(rounds / 10);
   const dir = await mkdtemp(join(tmpdir(), "qorvpn-bench-relay-"));
   const uiDir = join(dir, "page");
   await build({
@@ -77,55 +83,55 @@ export async function benchRelay(rounds = 2000, warmup = 200): Promise<RelayBenc
   });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    await waitForChannel(host, core);
-    const direct = createApiClient(host.channel!);
-    const directUnary = async (n: number) => {
-      const times: number[] = [];
-      for (let i = 0; i < n; i++) {
-        const start = performance.now();
-        await direct.getAppInfo({});
-        times.push(performance.now() - start);
-      }
-      return times;
+    const reached = () => {
+      const target = host.channel?.target;
+      return target?.kind === "tcp" && target.port === core.port;
     };
-    const directStream = async (n: number) => {
-      const times: number[] = [];
-      for (let i = 0; i < n; i++) {
-        const start = performance.now();
-        for await (const _ of direct.watchTunnelStatus({})) {
-          times.push(performance.now() - start);
-          break;
-        }
-      }
-      return times;
-    };
+    for (let i = 0; i < 500 && !reached(); i++) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
     const page = await browser.newPage();
+    let arrived: ((at: number) => void) | undefined;
+    await page.exposeFunction("qorvpnStatusArrived", (at: number) => arrived?.(at));
     await page.goto(host.server.pageUrl);
     await page.waitForFunction(() => document.title === "ready");
-    type Kind = "unary" | "streamFirst" | "platformCall";
-    type Bench = Record<Kind, (n: number) => Promise<number[]>>;
-    const inPage = (kind: Kind, n: number) =>
-      page.evaluate(([k, count]) => (window as unknown as { qorvpnBench: Bench }).qorvpnBench[k](count), [
-        kind,
-        n,
-      ] as const);
+    const run = <K extends keyof PageBench>(kind: K, n = 0) =>
+      page.evaluate(
+        ([k, count]: [keyof PageBench, number]) =>
+          (window as unknown as { qorvpnBench: PageBench }).qorvpnBench[k](count) as unknown,
+        [kind, n] as [keyof PageBench, number],
+      ) as ReturnType<PageBench[K]>;
+    const timed = async (kind: "getAppInfo" | "getPrefs" | "openToFirst" | "platformCall", n: number) => {
+      await run(kind, Math.ceil(n / 10));
+      return run(kind, n);
+    };
 
-    await directUnary(warmup);
-    await inPage("unary", warmup);
-    const unary = {
-      direct: figures(await directUnary(rounds)),
-      relay: figures(await inPage("unary", rounds)),
-    };
-    const streamRounds = Math.max(1, Math.floor(rounds / 4));
-    await directStream(warmup / 4);
-    await inPage("streamFirst", warmup / 4);
-    const streamFirst = {
-      direct: figures(await directStream(streamRounds)),
-      relay: figures(await inPage("streamFirst", streamRounds)),
-    };
-    await inPage("platformCall", warmup);
-    const platformCall = figures(await inPage("platformCall", rounds));
-    return { unary, streamFirst, platformCall };
+    const rows = [
+      summarise(RELAY_MEASURES.getAppInfo, await timed("getAppInfo", rounds)),
+      summarise(RELAY_MEASURES.getPrefs, await timed("getPrefs", rounds)),
+    ];
+
+    // From a change inside the core to the message in the page's hands (both clocks are the
+    // machine's wall clock at the monotonic clock's precision).
+    await run("watchStatuses");
+    const wallClock = () => performance.timeOrigin + performance.now();
+    let flip = false;
+    const delivery: number[] = [];
+    for (let i = 0; i < warmup + rounds; i++) {
+      const received = new Promise<number>((resolve) => {
+        arrived = resolve;
+      });
+      flip = !flip;
+      const start = wallClock();
+      core.state.setTunnelStatus({ state: flip ? TunnelState.RUNNING : TunnelState.STOPPED });
+      const at = await received;
+      if (i >= warmup) delivery.push(at - start);
+    }
+    await run("stopStatuses");
+    rows.push(summarise(RELAY_MEASURES.delivery, delivery));
+    rows.push(summarise(RELAY_MEASURES.openToFirst, await timed("openToFirst", Math.ceil(rounds / 4))));
+    rows.push(summarise(RELAY_MEASURES.floor, await timed("platformCall", rounds)));
+    return rows;
   } finally {
     await browser.close();
     await core.stop();
@@ -134,29 +140,15 @@ export async function benchRelay(rounds = 2000, warmup = 200): Promise<RelayBenc
   }
 }
 
-export function relayTable(result: RelayBenchResult): string {
-  const ms = (v: number) => `${v.toFixed(3)} ms`.padStart(11);
-  const ratio = (a: number, b: number) => `${(b / a).toFixed(2)}×`.padStart(7);
-  const lines = [
-    `${"call".padEnd(34)}${"direct median".padStart(15)}${"relay median".padStart(14)}${"ratio".padStart(8)}${"direct p99".padStart(13)}${"relay p99".padStart(12)}${"ratio".padStart(8)}`,
-  ];
-  const row = (label: string, r: { direct: Figures; relay: Figures }) =>
-    `${label.padEnd(34)}${ms(r.direct.median).padStart(15)}${ms(r.relay.median).padStart(14)}${ratio(r.direct.median, r.relay.median).padStart(8)}${ms(r.direct.p99).padStart(13)}${ms(r.relay.p99).padStart(12)}${ratio(r.direct.p99, r.relay.p99).padStart(8)}`;
-  lines.push(row("GetAppInfo round trip", result.unary));
-  lines.push(row("WatchTunnelStatus open → first", result.streamFirst));
-  const p = result.platformCall;
-  lines.push(
-    `${"page → host call, no core (floor)".padEnd(34)}${"".padStart(15)}${ms(p.median).padStart(14)}${"".padStart(8)}${"".padStart(13)}${ms(p.p99).padStart(12)}`,
-  );
-  return lines.join("\n");
-}
-
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const rounds = Number(process.argv[2] ?? 2000);
+  const rounds = Number(process.env.BENCH_ROUNDS ?? 2000);
   benchRelay(rounds).then(
-    (r) => {
-      console.log("From a Chromium page through the host's relay, beside direct calls over the channel:");
-      console.log(relayTable(r));
+    (rows) => {
+      for (const r of rows) {
+        console.log(
+          `${r.measure.padEnd(44)} ${r.median.toFixed(3).padStart(8)} ${r.p99.toFixed(3).padStart(8)}`,
+        );
+      }
       process.exit(0);
     },
     (error: unknown) => {

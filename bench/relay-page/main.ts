@@ -8,38 +8,55 @@ if (!bootstrap) throw new Error("not served by the host");
 const host = connectToHost(bootstrap, location.origin);
 const client = createApiClient(host.relayTransport());
 
-async function unary(rounds: number): Promise<number[]> {
+async function timeEach(rounds: number, step: () => Promise<unknown>): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < rounds; i++) {
     const start = performance.now();
-    await client.getAppInfo({});
+    await step();
     times.push(performance.now() - start);
   }
   return times;
 }
 
-async function streamFirst(rounds: number): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    for await (const _ of client.watchTunnelStatus({})) {
-      times.push(performance.now() - start);
-      break;
-    }
+/** Wall-clock time in ms with the monotonic clock's precision, comparable with the host's. */
+const wallClock = () => performance.timeOrigin + performance.now();
+
+declare global {
+  interface Window {
+    qorvpnStatusArrived?: (at: number) => void;
   }
-  return times;
 }
 
-/** A platform call that does no work: what any fetch from the page to the host costs. */
-async function platformCall(rounds: number): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    await host.call("clipboard.get", {});
-    times.push(performance.now() - start);
-  }
-  return times;
-}
+let statusStream: ReturnType<typeof client.watchTunnelStatus> | undefined;
 
-Object.assign(window, { qorvpnBench: { unary, streamFirst, platformCall } });
+const bench = {
+  getAppInfo: (rounds: number) => timeEach(rounds, () => client.getAppInfo()),
+  getPrefs: (rounds: number) => timeEach(rounds, () => client.getPrefs()),
+  openToFirst: (rounds: number) =>
+    timeEach(rounds, async () => {
+      const stream = client.watchPrefs();
+      await stream[Symbol.asyncIterator]().next();
+      stream.cancel();
+    }),
+  /** Reports the arrival time of every tunnel status after the first. */
+  async watchStatuses(): Promise<void> {
+    statusStream = client.watchTunnelStatus();
+    const iterator = statusStream[Symbol.asyncIterator]();
+    await iterator.next();
+    void (async () => {
+      for (;;) {
+        const next = await iterator.next();
+        if (next.done) return;
+        window.qorvpnStatusArrived?.(wallClock());
+      }
+    })();
+  },
+  stopStatuses(): void {
+    statusStream?.cancel();
+  },
+  /** A page-to-host call that reaches no core: what any fetch from the page costs here. */
+  platformCall: (rounds: number) => timeEach(rounds, () => host.call("clipboard.get", {})),
+};
+
+Object.assign(window, { qorvpnBench: bench });
 document.title = "ready";
