@@ -101,7 +101,7 @@ function printMap(map: Readonly<Record<string, string>>): string {
  * Keys of the protocol and transport themselves: the status is already the code, message and details,
  * and response headers are not trailers. What is left is what the core sent of its own.
  */
-const protocolKeys = new Set([
+export const transportMetadataKeys: ReadonlySet<string> = new Set([
   "grpc-status",
   "grpc-message",
   "grpc-status-details-bin",
@@ -119,7 +119,7 @@ export function toGrpcError(error: unknown): GrpcError {
   if (error instanceof ConnectError) {
     const trailers: Record<string, string> = {};
     error.metadata.forEach((value, key) => {
-      if (!protocolKeys.has(key)) trailers[key] = value;
+      if (!transportMetadataKeys.has(key)) trailers[key] = value;
     });
     const details =
       error.details.length > 0
