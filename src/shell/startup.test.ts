@@ -23,7 +23,7 @@ import { ControllerNotRegisteredError, registry } from "./controller-registry";
 import { DialogPresenter } from "./dialog-presenter";
 import { ScrollStateController } from "./scroll-state-controller";
 import { initStartupState, readFirstRun } from "./startup";
-import { type ShellFixture, settle, setUpShell } from "./testing/shell-fixture";
+import { type ShellFixture, setUpShell } from "./testing/shell-fixture";
 
 let shell: ShellFixture;
 

@@ -43,7 +43,7 @@ export function setUpShell(options: MemoryPlatformOptions = {}): ShellFixture {
   setPlatform(platform);
   const core = new FakeCore().install();
   const lines: string[] = [];
-  const previous = setDebugOutput((line) => lines.push(line));
+  setDebugOutput((line) => lines.push(line));
   const detach = toastQueue.attachLayer();
   for (const toast of [...toastQueue.toasts]) toastQueue.dismiss(toast.id);
   return {
@@ -55,7 +55,8 @@ export function setUpShell(options: MemoryPlatformOptions = {}): ShellFixture {
       core.up = false;
       stopWatchLoops();
       detach();
-      setDebugOutput(previous);
+      // Work of the ended test still in flight prints nowhere.
+      setDebugOutput(() => {});
     },
   };
 }
