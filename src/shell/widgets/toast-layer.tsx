@@ -5,6 +5,7 @@ import { type PointerEvent, type ReactNode, useEffect, useRef } from "react";
 import { type Toast, type ToastQueue, toastQueue } from "../toast-queue";
 
 const SWIPE_AWAY_PX = 40;
+const MAX_TEXT_TOASTS_SHOWN = 3;
 
 function ApiDebugNotice(props: {
   toast: Extract<Toast, { kind: "apiDebug" }>;
@@ -36,7 +37,8 @@ function ApiDebugNotice(props: {
 export const ToastLayer = observer(function ToastLayer(props: { queue?: ToastQueue }): ReactNode {
   const queue = props.queue ?? toastQueue;
   useEffect(() => queue.attachLayer(), [queue]);
-  const texts = queue.toasts.filter((t) => t.kind === "text");
+  // A burst of toasts shows its newest few; the older ones still leave on their own timers.
+  const texts = queue.toasts.filter((t) => t.kind === "text").slice(-MAX_TEXT_TOASTS_SHOWN);
   const notices = queue.toasts.filter((t) => t.kind === "apiDebug");
   return (
     <>

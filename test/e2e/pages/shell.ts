@@ -45,3 +45,52 @@ export class ShellPages {
     await expect(this.launchScreen).toHaveCount(0);
   }
 }
+
+/** What the page has shown, recorded in the page with its own (possibly fake) clock. */
+export interface ShownEvent {
+  readonly kind: "route" | "toast";
+  readonly text: string;
+  readonly at: number;
+}
+
+/** Records every route page and toast as it appears; call before the page loads. */
+export async function recordShown(page: Page): Promise<() => Promise<ShownEvent[]>> {
+  await page.addInitScript(() => {
+    const events: Array<{ kind: string; text: string; at: number }> = [];
+    (window as unknown as { __shown: typeof events }).__shown = events;
+    const seen = new WeakSet<Element>();
+    const scan = () => {
+      for (const el of document.querySelectorAll(".nav-page[data-route], .toast")) {
+        if (seen.has(el)) continue;
+        seen.add(el);
+        const route = el.getAttribute("data-route");
+        events.push(
+          route !== null
+            ? { kind: "route", text: route, at: Date.now() }
+            : { kind: "toast", text: el.textContent ?? "", at: Date.now() },
+        );
+      }
+    };
+    new MutationObserver(scan).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __shown: ShownEvent[] }).__shown);
+}
+
+/**
+ * Moves the page's paused clock on in small steps until `done` holds, leaving the real core and host
+ * a moment between steps to answer.
+ */
+export async function runClockUntil(
+  page: Page,
+  done: () => Promise<boolean>,
+  { stepMs = 250, limitMs = 60_000 } = {},
+): Promise<number> {
+  let elapsed = 0;
+  while (!(await done())) {
+    if (elapsed >= limitMs) throw new Error(`not reached after ${limitMs} ms of page time`);
+    await page.clock.runFor(stepMs);
+    elapsed += stepMs;
+    await page.waitForTimeout(15);
+  }
+  return elapsed;
+}
