@@ -1,8 +1,7 @@
-// A value that watch streams follow: each new reader gets the current value first, then every change.
-// Changes that come faster than a reader takes them are coalesced to the latest value.
+// A value that watch streams follow: each new reader gets the current value first, then every change
+// in order, as the core streams its state.
 export class Topic<T> {
-  private version = 0;
-  private readonly waiters = new Set<() => void>();
+  private readonly readers = new Set<(value: T) => void>();
 
   constructor(private current: T) {}
 
@@ -12,8 +11,7 @@ export class Topic<T> {
 
   set(value: T): void {
     this.current = value;
-    this.version++;
-    for (const wake of [...this.waiters]) wake();
+    for (const deliver of [...this.readers]) deliver(value);
   }
 
   /** Sends the current value again, as the core does when asked to refresh. */
@@ -22,22 +20,29 @@ export class Topic<T> {
   }
 
   async *watch(signal: AbortSignal): AsyncGenerator<T> {
-    let seen = -1;
-    while (!signal.aborted) {
-      if (seen !== this.version) {
-        seen = this.version;
-        yield this.current;
-        continue;
+    const queue: T[] = [this.current];
+    let wake: (() => void) | undefined;
+    const deliver = (value: T) => {
+      queue.push(value);
+      wake?.();
+    };
+    const onAbort = () => wake?.();
+    this.readers.add(deliver);
+    signal.addEventListener("abort", onAbort, { once: true });
+    try {
+      while (!signal.aborted) {
+        if (queue.length === 0) {
+          await new Promise<void>((resolve) => {
+            wake = resolve;
+          });
+          wake = undefined;
+          continue;
+        }
+        yield queue.shift() as T;
       }
-      await new Promise<void>((resolve) => {
-        const done = () => {
-          this.waiters.delete(done);
-          signal.removeEventListener("abort", done);
-          resolve();
-        };
-        this.waiters.add(done);
-        signal.addEventListener("abort", done, { once: true });
-      });
+    } finally {
+      this.readers.delete(deliver);
+      signal.removeEventListener("abort", onAbort);
     }
   }
 }
