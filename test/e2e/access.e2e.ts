@@ -1,6 +1,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { expect, test } from "./fixtures";
+import { channelReaches, expect, test } from "./fixtures";
 
 /** Another local web page, as any site or program on the machine could serve it. */
 async function foreignPage(html: string): Promise<{ url: string; server: Server }> {
@@ -10,13 +10,12 @@ async function foreignPage(html: string): Promise<{ url: string; server: Server 
 }
 
 test("a page of another origin can't use the host, even knowing where it is", async ({
-  app,
   core,
   host,
   page,
   records,
 }) => {
-  await expect(app.getByTestId("device-id")).not.toBeEmpty();
+  await channelReaches(host, core);
   const { url, server } = await foreignPage("<!doctype html><title>elsewhere</title>");
   try {
     await page.goto(url);
