@@ -3,6 +3,7 @@
 // Time is fake (the retries wait seconds); the network is real, so each step of fake time also
 // lets the event loop do its I/O.
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { WaitAppInitResult } from "../../src/connection/node-controller";
 import { configureCoreClient } from "../../src/core/core-client";
 import { TunnelState } from "../../src/core/protocol";
 import { appFlags } from "../../src/shell/app-flags";
@@ -82,4 +83,16 @@ it("resumes every watch when the core restarts on a new port", async () => {
     .getCoreClient()
     .then((c) => c.startTunnel({}));
   await within(3000, () => AppGlobals.tunnelController.tunnelState === TunnelState.RUNNING);
+});
+
+it("sends the app to the init page when the core's configuration isn't ready, and learns when it is", async () => {
+  const core = await fx.startCore({ appInit: { state: "failing", code: 9, message: "no network" } });
+  void initStartupState();
+  await within(8000, () => appFlags.startupFinished);
+  const node = AppGlobals.nodeController;
+  expect(node.isNodeInitDone()).toBe(false);
+  await expect(node.waitNodeInit()).resolves.toBe(WaitAppInitResult.NO_NETWORK);
+  core.state.setAppInit({ state: "ready" });
+  await expect(node.waitNodeInit()).resolves.toBe(WaitAppInitResult.READY);
+  expect(node.isNodeInitDone()).toBe(true);
 });
