@@ -1,5 +1,5 @@
 // Scroll positions that outlive the lists they belong to: the plans, zone and app settings lists.
-import { makeObservable, observable } from "mobx";
+import { action, makeObservable, observable } from "mobx";
 
 /** A list's scroll position as its page reports it; a detached holder has no list on screen. */
 export class ScrollHolder {
@@ -10,7 +10,14 @@ export class ScrollHolder {
   private jumpHandler: ((offset: number) => void) | undefined;
 
   constructor() {
-    makeObservable(this, { attached: observable, offset: observable, maxExtent: observable });
+    makeObservable(this, {
+      attached: observable,
+      offset: observable,
+      maxExtent: observable,
+      attach: action,
+      detach: action,
+      report: action,
+    });
   }
 
   addListener(listener: () => void): void {
