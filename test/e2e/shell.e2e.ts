@@ -58,3 +58,16 @@ test("the system back action never leaves the home shell", async ({ app }) => {
   await expect(shell.homeShell).toBeVisible();
   expect(await shell.routes()).toEqual(["/bottom_nav_bar"]);
 });
+
+test("a change of the system's brightness repaints the current page without leaving it", async ({ app }) => {
+  const shell = new ShellPages(app);
+  await shell.expectOnHomeShell();
+  const root = app.locator(".app-root");
+  await expect(root).toHaveAttribute("data-brightness", "light");
+  await shell.homeShell.evaluate((el) => el.setAttribute("data-mounted", "first"));
+  await app.emulateMedia({ colorScheme: "dark" });
+  await expect(root).toHaveAttribute("data-brightness", "dark");
+  await expect(root).toHaveCSS("background-color", "rgb(0, 0, 0)");
+  await expect(shell.homeShell).toHaveAttribute("data-mounted", "first");
+  expect(await shell.routes()).toEqual(["/bottom_nav_bar"]);
+});
