@@ -2,6 +2,7 @@
 // of the account pages.
 import { create } from "@bufbuild/protobuf";
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
+import { NodeController } from "../connection/node-controller";
 import type { ResponseStream } from "../core/api-client";
 import { getCoreClient } from "../core/core-client";
 import { messageToDiagnosticJson } from "../core/diagnostic-text";
@@ -110,12 +111,19 @@ export class UserController {
           this.userLoaded = true;
         });
       }
+      this.refreshNodesIfExpired(u.expireTime);
     } else if (isSignedIn(this.user)) {
       runInAction(() => {
         this.user = trackedCopy(u);
         this.userLoaded = false;
       });
     }
+  }
+
+  /** A plan that has run out may change which nodes the user gets. */
+  refreshNodesIfExpired(expireTime: bigint): void {
+    const nowSeconds = BigInt(Math.floor(Date.now() / 1000));
+    if (nowSeconds > expireTime) void findController(NodeController).refreshNodes();
   }
 
   /** Asks the core to send the user again (it arrives on the user stream). */

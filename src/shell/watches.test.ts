@@ -242,4 +242,14 @@ describe("what the watches apply", () => {
     expect([users.user.userId, users.userLoaded]).toEqual(["-1", false]);
     expect(shell.platform.storedPreferences.showopenappad).toEqual({ type: "bool", value: true });
   });
+
+  it.each([
+    { expireTime: 0n, refreshes: 1 },
+    { expireTime: BigInt(Math.floor(Date.now() / 1000) + 86_400), refreshes: 0 },
+  ])("a signed-in user whose plan ends at $expireTime refreshes the nodes $refreshes times", async (c) => {
+    void AppGlobals.userController.watchUser();
+    shell.core.user.push(create(UserSchema, { userId: "1001", expireTime: c.expireTime }));
+    await advance(0);
+    expect(shell.core.count("RefreshNode")).toBe(c.refreshes);
+  });
 });
