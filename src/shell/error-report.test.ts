@@ -3,7 +3,7 @@ import { runInAction } from "mobx";
 import { afterEach, describe, expect, it } from "vitest";
 import { GrpcError } from "../core/grpc-error";
 import { appFlags } from "./app-flags";
-import { errorMessageText, errorReportText, reportError } from "./error-report";
+import { debugNotice, errorMessageText, errorReportText, reportError } from "./error-report";
 import { type ShellFixture, settle, setUpShell } from "./testing/shell-fixture";
 import { toastQueue } from "./toast-queue";
 
@@ -108,5 +108,19 @@ describe("reportError", () => {
     await expect(reportError(new Error("x"), "l")).resolves.toBeUndefined();
     await settle();
     expect(toastQueue.toasts).toHaveLength(0);
+  });
+});
+
+describe("debug notices", () => {
+  it.each([
+    { release: false, shown: true },
+    { release: true, shown: false },
+  ])("release $release: printed and shown $shown", ({ release, shown }) => {
+    shell = setUpShell({ profile: { release } });
+    debugNotice("watchNodeConf Response", '{"1":[]}');
+    expect(shell.lines.includes('watchNodeConf Response: {"1":[]}')).toBe(shown);
+    expect(
+      toastQueue.toasts.map((t) => (t.kind === "apiDebug" ? [t.label, t.text, t.durationMs] : [])),
+    ).toEqual(shown ? [["watchNodeConf Response", '{"1":[]}', 8000]] : []);
   });
 });
