@@ -1,6 +1,6 @@
 // The advertising steps the splash page takes: the SDK start with the debug-UI copy, the tracking
-// consent, and the open-app ad decision. The ads themselves come from the advertising controller;
-// this build has no ad SDK, so the open-app ad ends at once with its finish callback.
+// consent, and the open-app ad decision. The ad SDKs and the open-app ad belong to the advertising
+// controller: until it offers `showSplashAd`, the open-app ad ends at once with its finish callback.
 import { runInAction } from "mobx";
 import type { AdController } from "../../ads/ad-controller";
 import { getPlatform } from "../../platform/current";
