@@ -1,6 +1,6 @@
 import { request } from "node:http";
 import { create } from "@bufbuild/protobuf";
-import { Code, ConnectError, createRouterTransport, type Transport } from "@connectrpc/connect";
+import { Code, ConnectError, createClient, createRouterTransport, type Transport } from "@connectrpc/connect";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createApiClient } from "../core/api-client";
 import { channelNotInitializedError, GrpcError, toGrpcError } from "../core/grpc-error";
@@ -25,6 +25,7 @@ function fakeCore(): FakeCore {
   const transport = createRouterTransport((router) => {
     router.service(Api, {
       getAppInfo: () => create(AppInfoSchema, { dev: { id: "dev-42", name: "test phone" } }),
+
       login: () => {
         throw new ConnectError("rpc error: message: password_incorrect, more", Code.FailedPrecondition);
       },
@@ -151,6 +152,28 @@ describe("relay", () => {
     const client = createApiClient(th.page.relayTransport());
     const info = await client.getAppInfo({});
     expect(info.dev?.id).toBe("dev-42");
+  });
+
+  it("passes answers on unchanged, so the page's client reads them exactly as the host's would", async () => {
+    const newer = createRouterTransport((router) => {
+      router.service(Api, {
+        async *watchTunnelStatus() {
+          yield create(TunnelStatusSchema, { state: 9 as TunnelState, selectReason: 42 as never });
+        },
+      });
+    });
+    th = await startTestHost(newer);
+    const read = async (transport: Transport) => {
+      for await (const status of createApiClient(transport).watchTunnelStatus({})) return status;
+    };
+    // The relay itself keeps the number; the page's client closes it as the host's does.
+    for await (const raw of createClient(Api, th.page.relayTransport()).watchTunnelStatus({})) {
+      expect(raw.state).toBe(9);
+      break;
+    }
+    const relayed = await read(th.page.relayTransport());
+    expect(relayed).toEqual(await read(newer));
+    expect(relayed?.state).toBe(TunnelState.STOPPED);
   });
 
   it("carries the core's status code and message unchanged", async () => {
