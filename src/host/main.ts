@@ -122,6 +122,19 @@ async function main(): Promise<number> {
       const chromium = findChromium(settings.chromium);
       const openWindow = !settings.noBrowser && hasDisplay() && chromium !== null;
       host = await startHost(settings, { openUrls: settings.openUrls || openWindow });
+      const records = host.records;
+      // A failure nothing waited for is reported, not allowed to end the app.
+      process.on("unhandledRejection", (error) => {
+        console.error(`qorvpn: unhandled failure: ${String(error)}`);
+        void records.write("crash", {
+          op: "error",
+          fatal: false,
+          error: String(error),
+          stack: error instanceof Error ? (error.stack ?? null) : null,
+          context: "host",
+          info: [],
+        });
+      });
       const { pageUrl, origin } = host.server;
       if (openWindow && chromium) {
         console.log(`qorvpn: UI at ${origin}, opening it in Chromium`);
