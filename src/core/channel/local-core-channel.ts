@@ -50,6 +50,7 @@ export class LocalCoreChannel implements Transport {
   private builds: Promise<void> = Promise.resolve();
   private watching: Promise<void> = Promise.resolve();
   private watch: DirectoryWatch | undefined;
+  private closed = false;
   private readonly log: (line: string) => void;
   private readonly reportFatal: (error: unknown) => void;
 
@@ -89,6 +90,7 @@ export class LocalCoreChannel implements Transport {
 
   /** Stops the endpoint watch. The process-wide channel never does; tests and tools do. */
   close(): void {
+    this.closed = true;
     this.watch?.close();
   }
 
@@ -130,6 +132,7 @@ export class LocalCoreChannel implements Transport {
         onChange: () => this.enqueue(() => this.onEndpointEvent()),
         onError: (error) => this.reportFatal(error),
       });
+      if (this.closed) this.watch.close();
     } catch (error) {
       this.reportFatal(error);
     }
