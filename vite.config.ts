@@ -1,8 +1,16 @@
 import { defineConfig } from "vite";
 
-// The UI is served by the host from dist/ui; assets/ is served beside it as /assets.
+// The UI is served by the host from dist/ui (bundles under /bundle); assets/ is served beside it as /assets.
 export default defineConfig({
   root: "src/ui",
   publicDir: false,
-  build: { outDir: "../../dist/ui", emptyOutDir: true, sourcemap: true, target: "es2022" },
+  build: {
+    outDir: "../../dist/ui",
+    assetsDir: "bundle",
+    // Served from loopback, with all twelve message tables compiled in.
+    chunkSizeWarningLimit: 2048,
+    emptyOutDir: true,
+    sourcemap: true,
+    target: "es2022",
+  },
 });

@@ -150,10 +150,10 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       res.end(req.method === "HEAD" ? undefined : page);
       return;
     }
-    // The built UI first (its bundles live under /assets too), then the app's own assets.
-    const file =
-      (await staticFile(uiRoot, path)) ??
-      (path.startsWith("/assets/") ? await staticFile(assetsRoot, path.slice(7)) : null);
+    // The app's own assets under /assets, everything else from the built UI.
+    const file = path.startsWith("/assets/")
+      ? await staticFile(assetsRoot, path.slice(7))
+      : await staticFile(uiRoot, path);
     if (!file) return void res.writeHead(404).end();
     const body = await readFile(file);
     res.writeHead(200, {
