@@ -144,6 +144,14 @@ describe("LocalCoreChannel", () => {
     await fx.startCore();
     await eventually(() => expect(channel.target?.kind).toBe("tcp"));
     await client.getAppInfo();
+    // A port that can't be read later leaves the channel it had.
+    const built = channel.target;
+    const handled = () => fx.logs.filter((l) => l.startsWith("DirectoryWatcher watchPath")).length;
+    const before = handled();
+    await writeFile(fx.endpointFile, "junk");
+    await eventually(() => expect(handled()).toBeGreaterThan(before));
+    await channel.settled();
+    expect(channel.target).toBe(built);
   });
 
   it("on Android polls the rt directory beside the application-support directory", async () => {
