@@ -62,3 +62,24 @@ test("the init page shows the local page of the locale, dark with a dark system"
   await expect(frame.getByRole("heading")).toHaveText("Готовим защищённое подключение…");
   await expect(shell.initWebView).toHaveAttribute("sandbox", "allow-scripts");
 });
+
+test("the init page's web view follows a navigation its page asks for, inside its sandbox", async ({
+  page,
+  host,
+  core,
+}) => {
+  core.script.fail("CheckAppInit", { code: 9, message: "app_init_not_done" });
+  core.script.fail("WaitAppInit", { code: 9, message: "rpc error: message: no_network" });
+  await page.goto(`${host.server.pageUrl}&locale=en`);
+  const frame = page.frameLocator(".init-web-view");
+  await expect(frame.getByRole("heading")).toHaveText("Preparing your secure connection…", {
+    timeout: 20_000,
+  });
+  const inner = page.frames().find((f) => f !== page.mainFrame());
+  // The page's own script can't reach the app's storage: its origin is opaque.
+  expect(await inner?.evaluate(() => window.origin)).toBe("null");
+  await inner?.evaluate(() =>
+    (window as unknown as { qorvpnNavigate(u: string): void }).qorvpnNavigate("index_vi.html"),
+  );
+  await expect(frame.getByRole("heading")).toHaveText("Đang chuẩn bị kết nối an toàn…");
+});
