@@ -48,6 +48,9 @@ async function main(): Promise<void> {
   }
   const platform = values.platform as PlatformKind;
   if (!platformKinds.includes(platform)) throw new Error(`unknown platform ${values.platform}\n${usage}`);
+  // The app on Windows never falls back to the socket, so a core there would never be found.
+  if (platform === "windows" && values.unix)
+    throw new Error("--unix: the app on Windows only looks for a port");
   const appData = resolve(values["app-data"]);
   const layout = hostLayout(appData, join(appData, "cache"), platform);
   const appSupport = resolve(values["app-support"] ?? layout.directories.applicationSupport);
