@@ -54,8 +54,8 @@ export const AppRoot = observer(function AppRoot(props: { navigator: AppNavigato
       <ThemeScope mode={settings.themeMode}>
         <MessagesScope>
           <ThemedRoot>
-            <NavigatorView navigator={props.navigator} />
             <ToastLayer />
+            <NavigatorView navigator={props.navigator} />
           </ThemedRoot>
         </MessagesScope>
       </ThemeScope>

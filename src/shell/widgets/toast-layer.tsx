@@ -1,7 +1,7 @@
 // Draws the toast queue over whatever page is showing: text toasts near the bottom, API debug
 // notices at the top, which a tap or a swipe sideways or upwards takes away.
 import { observer } from "mobx-react-lite";
-import { type PointerEvent, type ReactNode, useEffect, useRef } from "react";
+import { type PointerEvent, type ReactNode, useLayoutEffect, useRef } from "react";
 import { type Toast, type ToastQueue, toastQueue } from "../toast-queue";
 
 const SWIPE_AWAY_PX = 40;
@@ -36,7 +36,8 @@ function ApiDebugNotice(props: {
 
 export const ToastLayer = observer(function ToastLayer(props: { queue?: ToastQueue }): ReactNode {
   const queue = props.queue ?? toastQueue;
-  useEffect(() => queue.attachLayer(), [queue]);
+  // Attached before the pages' creation hooks run, so that a toast they ask for is shown.
+  useLayoutEffect(() => queue.attachLayer(), [queue]);
   // A burst of toasts shows its newest few; the older ones still leave on their own timers.
   const texts = queue.toasts.filter((t) => t.kind === "text").slice(-MAX_TEXT_TOASTS_SHOWN);
   const notices = queue.toasts.filter((t) => t.kind === "apiDebug");
