@@ -13,7 +13,13 @@ for (const colorScheme of ["light", "dark"] as const) {
       core.script.fail("WaitAppInit", { code: 9, message: "rpc error: message: no_network" });
       await page.goto(`${host.server.pageUrl}&locale=en`);
       const shell = new ShellPages(page);
-      await expect(page.frameLocator(".init-web-view").getByRole("heading")).toBeVisible({ timeout: 20_000 });
+      const heading = page.frameLocator(".init-web-view").getByRole("heading");
+      await expect(heading).toBeVisible({ timeout: 20_000 });
+      // The local page follows the system: dark text on light, light text on dark.
+      await expect(heading).toHaveCSS(
+        "color",
+        colorScheme === "dark" ? "rgb(250, 250, 250)" : "rgb(0, 0, 0)",
+      );
       await expect(
         shell.toast("No network available, please check the network settings.").first(),
       ).toBeVisible();
