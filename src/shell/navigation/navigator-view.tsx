@@ -3,6 +3,7 @@
 import { observer } from "mobx-react-lite";
 import { createContext, type ReactNode, use, useEffect, useRef } from "react";
 import type { AppNavigator, NavEntry } from "./app-navigator";
+import { bindSystemBack } from "./system-back";
 
 export interface NavEntryHandle {
   readonly entry: NavEntry;
@@ -93,26 +94,7 @@ export const NavigatorView = observer(function NavigatorView(props: { navigator:
   );
 });
 
-/**
- * Maps the system back action onto the browser's: the back button (or Escape) closes the top entry.
- * One history entry of our own is kept armed, so going back never leaves the app.
- */
+/** Maps the system back action (the browser's back, Escape) onto the navigator while mounted. */
 export function useSystemBack(navigator: AppNavigator): void {
-  useEffect(() => {
-    const marker = { qorvpnBack: true };
-    window.history.pushState(marker, "");
-    const onPopState = () => {
-      navigator.back();
-      window.history.pushState(marker, "");
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape" && !event.defaultPrevented) navigator.back();
-    };
-    window.addEventListener("popstate", onPopState);
-    window.addEventListener("keydown", onKey);
-    return () => {
-      window.removeEventListener("popstate", onPopState);
-      window.removeEventListener("keydown", onKey);
-    };
-  }, [navigator]);
+  useEffect(() => bindSystemBack(window, navigator), [navigator]);
 }
