@@ -31,6 +31,10 @@ check("typecheck", bin("tsc"), ["-p", "tsconfig.json", "--noEmit"]);
 check("lint", bin("biome"), ["check", "."]);
 check("generated code up to date", "node", ["scripts/gen.mjs", "--check"]);
 
+// Some host tests serve the built page, so the UI is built first.
+const buildOk = run("UI build", bin("vite"), ["build", "--logLevel", "warn"]);
+if (!buildOk) totals.failed += 1;
+
 const vitestJson = join(out, "vitest.json");
 const vitestOk = run("unit and integration tests", bin("vitest"), [
   "run",
@@ -46,9 +50,6 @@ if (existsSync(vitestJson)) {
   totals.skipped += r.numPendingTests + (r.numTodoTests ?? 0);
   if (!vitestOk && r.numFailedTests === 0) totals.failed += 1; // a suite that failed to load
 } else if (!vitestOk) totals.failed += 1;
-
-const buildOk = run("UI build", bin("vite"), ["build", "--logLevel", "warn"]);
-if (!buildOk) totals.failed += 1;
 
 const pwJson = join(out, "playwright.json");
 const pwOk = run(
