@@ -10,6 +10,7 @@ import {
   type HandlerContext,
   type Transport,
 } from "@connectrpc/connect";
+import { transportMetadataKeys } from "../core/grpc-error";
 import { Api } from "../core/protocol";
 import { RELAYED_KEYS_TRAILER } from "../platform/host-protocol";
 
@@ -45,18 +46,15 @@ export function relayRoutes(transport: Transport): (router: ConnectRouter) => vo
   };
 }
 
-/** Headers of the transport itself, which say nothing about the core's answer. */
-const TRANSPORT_KEYS = new Set([
-  "grpc-status",
-  "grpc-message",
-  "grpc-status-details-bin",
-  "grpc-encoding",
-  "grpc-accept-encoding",
-  "content-type",
-  "content-length",
-  "date",
-  RELAYED_KEYS_TRAILER,
-]);
+/** The core's own trailers of a failure, without the transport's headers. */
+export function coreTrailers(error: ConnectError): Record<string, string> {
+  const trailers: Record<string, string> = {};
+  error.metadata.forEach((value, key) => {
+    if (transportMetadataKeys.has(key) || key === RELAYED_KEYS_TRAILER || key.startsWith(":")) return;
+    trailers[key] = value;
+  });
+  return trailers;
+}
 
 /**
  * The core's failure as the page gets it: the same code and message, and the core's own trailers,
@@ -64,13 +62,8 @@ const TRANSPORT_KEYS = new Set([
  */
 function relayed(error: unknown): ConnectError {
   const e = ConnectError.from(error);
-  const metadata = new Headers();
-  const keys: string[] = [];
-  e.metadata.forEach((value, key) => {
-    if (TRANSPORT_KEYS.has(key) || key.startsWith(":")) return;
-    metadata.set(key, value);
-    keys.push(key);
-  });
-  metadata.set(RELAYED_KEYS_TRAILER, keys.join(","));
+  const trailers = coreTrailers(e);
+  const metadata = new Headers(trailers);
+  metadata.set(RELAYED_KEYS_TRAILER, Object.keys(trailers).join(","));
   return new ConnectError(e.rawMessage, e.code, metadata);
 }

@@ -5,6 +5,7 @@ import { readFile, realpath, stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, resolve, sep } from "node:path";
+import type { Duplex } from "node:stream";
 import type { Transport } from "@connectrpc/connect";
 import { connectNodeAdapter } from "@connectrpc/connect-node";
 import {
@@ -13,12 +14,14 @@ import {
   type HostErrorBody,
   PLATFORM_PATH_PREFIX,
   RELAY_PATH_PREFIX,
+  STREAM_RELAY_PATH,
 } from "../platform/host-protocol";
 import { PlatformError, type PlatformProfile } from "../platform/platform";
 import { NATIVE_SPLASH_ELEMENT_ID } from "../platform/standins/native-splash";
 import { AccessPolicy, newSecret, sameSecret } from "./access";
 import type { HostHandlers } from "./platform-service";
 import { relayRoutes } from "./relay";
+import { createStreamRelay } from "./stream-relay";
 
 export interface HostServerOptions {
   /** 0 picks a free port. */
@@ -93,6 +96,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     grpc: false,
     connect: false,
   });
+  const streams = createStreamRelay(options.core, log);
   const uiRoot = await realpath(options.uiDir).catch(() => resolve(options.uiDir));
   const assetsRoot = await realpath(options.assetsDir).catch(() => resolve(options.assetsDir));
   let policy: AccessPolicy | undefined;
@@ -104,6 +108,15 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       if (!res.headersSent) res.writeHead(500).end();
       else res.destroy();
     });
+  });
+
+  server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
+    if (!policy || path !== STREAM_RELAY_PATH) {
+      socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+      return;
+    }
+    streams.upgrade(policy, req, socket, head);
   });
 
   const refuse = (
@@ -214,6 +227,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     close: () =>
       new Promise<void>((done) => {
         server.close(() => done());
+        streams.close();
         server.closeAllConnections();
       }),
   };

@@ -15,8 +15,10 @@ import {
   RELAY_PATH_PREFIX,
   RELAYED_KEYS_TRAILER,
   SECRET_HEADER,
+  STREAM_RELAY_PATH,
 } from "./host-protocol";
 import { PlatformError } from "./platform";
+import { type StreamSocketFactory, socketStreams } from "./stream-socket";
 
 /** The bootstrap in the served page, or null when the page was not served by the host. */
 export function readBootstrap(doc: Document): HostBootstrap | null {
@@ -62,7 +64,7 @@ const fromCore: Interceptor = (next) => async (req) => {
 export interface HostConnection {
   readonly bootstrap: HostBootstrap;
   call<O extends HostOperation>(operation: O, request: HostRequest<O>): Promise<HostResponse<O>>;
-  /** The relay to the core, for `configureCoreClient`. */
+  /** The relay to the core, for `configureCoreClient`: unary calls over gRPC-web, streams over sockets. */
   relayTransport(): Transport;
 }
 
@@ -70,6 +72,7 @@ export function connectToHost(
   bootstrap: HostBootstrap,
   origin: string,
   fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis),
+  openSocket: StreamSocketFactory = (url) => new WebSocket(url),
 ): HostConnection {
   const withSecret: Interceptor = (next) => async (req) => {
     req.header.set(SECRET_HEADER, bootstrap.secret);
@@ -96,12 +99,17 @@ export function connectToHost(
       return body as HostResponse<typeof operation>;
     },
     relayTransport() {
-      return createGrpcWebTransport({
+      const unary = createGrpcWebTransport({
         baseUrl: `${origin}${RELAY_PATH_PREFIX}`,
         useBinaryFormat: true,
         interceptors: [fromCore, withSecret],
         fetch: fetchImpl,
       });
+      const socketUrl = `${origin.replace(/^http/, "ws")}${STREAM_RELAY_PATH}`;
+      return {
+        unary: unary.unary.bind(unary),
+        stream: socketStreams(socketUrl, bootstrap.secret, openSocket),
+      };
     },
   };
 }

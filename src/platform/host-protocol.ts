@@ -57,10 +57,33 @@ export interface HostErrorBody {
 
 export const PLATFORM_PATH_PREFIX = "/platform/";
 export const RELAY_PATH_PREFIX = "/relay";
+/**
+ * Server streams go over a WebSocket each rather than gRPC-web: the browser holds at most six HTTP/1.1
+ * connections to one host, and the app keeps more watches than that open.
+ */
+export const STREAM_RELAY_PATH = "/relay-stream";
 export const SECRET_HEADER = "x-qorvpn-secret";
 /** Names the trailers of a relayed failure that came from the core. */
 export const RELAYED_KEYS_TRAILER = "x-qorvpn-core-trailers";
 export const BOOTSTRAP_META_NAME = "qorvpn-host";
+
+/**
+ * The page's first and only message on a stream socket (text): the per-launch secret, the method's
+ * local name and the request's protobuf bytes in base64. The host then sends each answer as a binary
+ * message and ends with one text `StreamEnd`.
+ */
+export interface StreamOpen {
+  secret: string;
+  method: string;
+  request: string;
+}
+
+/** How a relayed stream ended: code 0 when it completed, else the core's status, message and trailers. */
+export interface StreamEnd {
+  code: number;
+  message: string;
+  trailers: Record<string, string>;
+}
 
 /** What the host writes into the page it serves. */
 export interface HostBootstrap {

@@ -4,7 +4,9 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Transport } from "@connectrpc/connect";
+import { WebSocket as NodeWebSocket } from "ws";
 import { connectToHost, type HostConnection } from "../../platform/host-connection";
+import type { StreamSocket } from "../../platform/stream-socket";
 import { type Host, startHost } from "../host";
 import { parseSettings } from "../settings";
 
@@ -39,10 +41,13 @@ export async function startTestHost(core: Transport, args: string[] = []): Promi
     headers.set("origin", origin);
     return fetch(input, { ...init, headers });
   };
+  // The ws client has the browser's WebSocket interface; it is told the origin a browser would send.
+  const pageSocket = (url: string) => new NodeWebSocket(url, { origin }) as unknown as StreamSocket;
   const page = connectToHost(
     { secret: host.server.secret, profile: parsed.settings.profile },
     origin,
     pageFetch,
+    pageSocket,
   );
   return {
     host,

@@ -1,0 +1,140 @@
+// The core's server streams re-served to the page, one WebSocket per call. The socket is opened only
+// by the page's own origin on our address; its first message must carry the per-launch secret and
+// name the call. Answers pass on unchanged, the end carries the core's status, and the page closing
+// the socket cancels the core's call.
+
+import type { IncomingMessage } from "node:http";
+import type { Duplex } from "node:stream";
+import { type DescMethodServerStreaming, fromBinary, toBinary } from "@bufbuild/protobuf";
+import { Code, ConnectError, type Transport } from "@connectrpc/connect";
+import { createAsyncIterable } from "@connectrpc/connect/protocol";
+import { type RawData, type WebSocket, WebSocketServer } from "ws";
+import { Api } from "../core/protocol";
+import { fromBase64, type StreamEnd, type StreamOpen } from "../platform/host-protocol";
+import { type AccessPolicy, sameSecret } from "./access";
+import { coreTrailers } from "./relay";
+
+/** How long a socket may stay open without naming its call. */
+const OPEN_TIMEOUT_MS = 10_000;
+const MAX_OPEN_MESSAGE = 1024 * 1024;
+
+const streamingMethods = new Map(
+  Api.methods
+    .filter((m): m is DescMethodServerStreaming => m.methodKind === "server_streaming")
+    .map((m) => [m.localName, m]),
+);
+
+export interface StreamRelay {
+  /** Takes an HTTP upgrade for the stream path; refuses it unless it comes from the served page. */
+  upgrade(policy: AccessPolicy, req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  /** Ends every open stream (and so the core's calls). */
+  close(): void;
+}
+
+export function createStreamRelay(core: Transport, log: (line: string) => void): StreamRelay {
+  const server = new WebSocketServer({ noServer: true, maxPayload: MAX_OPEN_MESSAGE });
+
+  function refuseUpgrade(socket: Duplex, status: number, reason: string) {
+    log(`host: refused stream: ${reason}`);
+    socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  }
+
+  function serve(ws: WebSocket, policy: AccessPolicy) {
+    const abort = new AbortController();
+    let opened = false;
+    const timer = setTimeout(() => {
+      if (!opened) ws.close(1008, "no call named");
+    }, OPEN_TIMEOUT_MS);
+    ws.on("close", () => {
+      clearTimeout(timer);
+      abort.abort();
+    });
+    ws.on("error", () => ws.terminate());
+    ws.once("message", (data: RawData, isBinary: boolean) => {
+      opened = true;
+      clearTimeout(timer);
+      const open = isBinary ? null : parseOpen(rawText(data));
+      if (!open) return void ws.close(1003, "not a call");
+      if (!sameSecret(open.secret, policy.secret)) {
+        log("host: refused stream: secret missing or wrong");
+        return void ws.close(1008, "secret missing or wrong");
+      }
+      const method = streamingMethods.get(open.method);
+      if (!method) return finish(ws, { code: Code.Unimplemented, message: `no stream ${open.method}` });
+      let request: ReturnType<typeof fromBinary>;
+      try {
+        request = fromBinary(method.input, fromBase64(open.request));
+      } catch {
+        return finish(ws, { code: Code.InvalidArgument, message: "the request could not be read" });
+      }
+      // Anything more from the page is not part of the call.
+      ws.on("message", () => ws.close(1003, "one request per stream"));
+      relay(ws, method, request, abort.signal);
+    });
+  }
+
+  async function relay(
+    ws: WebSocket,
+    method: DescMethodServerStreaming,
+    request: ReturnType<typeof fromBinary>,
+    signal: AbortSignal,
+  ) {
+    try {
+      const response = await core.stream(
+        method,
+        signal,
+        undefined,
+        undefined,
+        createAsyncIterable([request]),
+      );
+      for await (const message of response.message) {
+        if (signal.aborted) return;
+        ws.send(toBinary(method.output, message));
+      }
+      finish(ws, { code: 0, message: "" });
+    } catch (error) {
+      if (signal.aborted) return;
+      const e = ConnectError.from(error);
+      finish(ws, { code: e.code, message: e.rawMessage, trailers: coreTrailers(e) });
+    }
+  }
+
+  return {
+    upgrade(policy, req, socket, head) {
+      const refused = policy.checkRequest(req);
+      if (refused) return refuseUpgrade(socket, refused.status, refused.reason);
+      // A browser always names the page's origin on a WebSocket; nothing else may open one.
+      if (req.headers.origin !== policy.origin) return refuseUpgrade(socket, 403, "origin missing");
+      server.handleUpgrade(req, socket, head, (ws) => serve(ws, policy));
+    },
+    close() {
+      for (const ws of server.clients) ws.terminate();
+      server.close();
+    },
+  };
+}
+
+function finish(ws: WebSocket, end: Omit<StreamEnd, "trailers"> & { trailers?: StreamEnd["trailers"] }) {
+  const body: StreamEnd = { code: end.code, message: end.message, trailers: end.trailers ?? {} };
+  ws.send(JSON.stringify(body), () => ws.close(1000));
+}
+
+function rawText(data: RawData): string {
+  const buffer = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+  return buffer.toString("utf8");
+}
+
+function parseOpen(text: string): StreamOpen | null {
+  try {
+    const open = JSON.parse(text) as Partial<StreamOpen> | null;
+    if (
+      typeof open?.secret !== "string" ||
+      typeof open.method !== "string" ||
+      typeof open.request !== "string"
+    )
+      return null;
+    return open as StreamOpen;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,54 @@
+// The browser keeps at most six HTTP/1.1 connections to the host. The app's watches must not hold
+// any of them, or a page with its watches open would have nothing left for its other calls.
+import { expect, test } from "./fixtures";
+import { ShellPages } from "./pages/shell";
+
+const HELD = 5;
+
+test("with the app's watches open, the page still has its HTTP connections for other calls", async ({
+  app,
+  core,
+}) => {
+  await new ShellPages(app).expectOnHomeShell();
+  await expect.poll(() => core.script.openStreams()).toBeGreaterThanOrEqual(4);
+  const appStreams = core.script.openStreams();
+
+  // Hold five connections with gRPC-web streams opened by hand, each kept open after its first answer.
+  await app.evaluate(async (held) => {
+    const meta = document.querySelector('meta[name="qorvpn-host"]')?.getAttribute("content") ?? "{}";
+    const { secret } = JSON.parse(meta) as { secret: string };
+    const readers: unknown[] = [];
+    (window as unknown as { heldStreams: unknown[] }).heldStreams = readers;
+    await Promise.all(
+      Array.from({ length: held }, async () => {
+        const response = await fetch("/relay/qorvpn.services.app_local.Api/WatchTunnelStatus", {
+          method: "POST",
+          headers: {
+            "content-type": "application/grpc-web+proto",
+            "x-grpc-web": "1",
+            "x-qorvpn-secret": secret,
+          },
+          body: new Uint8Array(5),
+        });
+        const reader = response.body?.getReader();
+        readers.push(reader);
+        await reader?.read();
+      }),
+    );
+  }, HELD);
+  expect(core.script.openStreams()).toBe(appStreams + HELD);
+
+  // The sixth connection is free: an asset and a platform call still complete.
+  const answered = await app.evaluate(async () => {
+    const meta = document.querySelector('meta[name="qorvpn-host"]')?.getAttribute("content") ?? "{}";
+    const { secret } = JSON.parse(meta) as { secret: string };
+    const asset = await fetch("/assets/splash_logo.svg", { cache: "no-store" });
+    const platform = await fetch("/platform/device.info", {
+      method: "POST",
+      headers: { "content-type": "application/json", "x-qorvpn-secret": secret },
+      body: "{}",
+    });
+    return [asset.status, platform.status];
+  });
+  expect(answered).toEqual([200, 200]);
+});
