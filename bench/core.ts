@@ -3,13 +3,13 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { performance } from "node:perf_hooks";
 import { type DevCore, startDevCore } from "../devcore/server";
 import { type ApiClient, createApiClient } from "../src/core/api-client";
 import { ensureDevIdentity } from "../src/core/channel/identity";
 import { LocalCoreChannel } from "../src/core/channel/local-core-channel";
 import { TunnelState } from "../src/core/protocol";
 import { benchRelay, type RelayRow } from "./relay";
+import { timeEach } from "./timing";
 
 export interface LatencyRow {
   measure: string;
@@ -23,17 +23,6 @@ function summarise(measure: string, transport: string, times: number[]): Latency
   const sorted = [...times].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
   return { measure, transport, median: at(0.5), p99: at(0.99), samples: times.length };
-}
-
-async function timeEach(rounds: number, warmup: number, step: () => Promise<unknown>): Promise<number[]> {
-  for (let i = 0; i < warmup; i++) await step();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    await step();
-    times.push(performance.now() - start);
-  }
-  return times;
 }
 
 async function measure(

@@ -54,7 +54,8 @@ export async function benchRelay(rounds = 2000): Promise<RelayRow[]> {
     configFile: false,
     root: join(projectRoot, "bench", "relay-page"),
     logLevel: "warn",
-    build: { outDir: uiDir, emptyOutDir: true, target: "es2022" },
+    // The host serves the app's own assets under /assets, so the bundles go elsewhere, as the app's do.
+    build: { outDir: uiDir, emptyOutDir: true, target: "es2022", assetsDir: "bundle" },
   });
   const identity = await ensureDevIdentity(join(dir, "identity"));
   const parsed = parseSettings(

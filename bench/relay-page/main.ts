@@ -2,21 +2,12 @@
 // the host's relay.
 import { createApiClient } from "../../src/core/api-client";
 import { connectToHost, readBootstrap } from "../../src/platform/host-connection";
+import { timeEach } from "../timing";
 
 const bootstrap = readBootstrap(document);
 if (!bootstrap) throw new Error("not served by the host");
 const host = connectToHost(bootstrap, location.origin);
 const client = createApiClient(host.relayTransport());
-
-async function timeEach(rounds: number, step: () => Promise<unknown>): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    await step();
-    times.push(performance.now() - start);
-  }
-  return times;
-}
 
 /** Wall-clock time in ms with the monotonic clock's precision, comparable with the host's. */
 const wallClock = () => performance.timeOrigin + performance.now();
@@ -30,10 +21,10 @@ declare global {
 let statusStream: ReturnType<typeof client.watchTunnelStatus> | undefined;
 
 const bench = {
-  getAppInfo: (rounds: number) => timeEach(rounds, () => client.getAppInfo()),
-  getPrefs: (rounds: number) => timeEach(rounds, () => client.getPrefs()),
+  getAppInfo: (rounds: number) => timeEach(rounds, 0, () => client.getAppInfo()),
+  getPrefs: (rounds: number) => timeEach(rounds, 0, () => client.getPrefs()),
   openToFirst: (rounds: number) =>
-    timeEach(rounds, async () => {
+    timeEach(rounds, 0, async () => {
       const stream = client.watchPrefs();
       await stream[Symbol.asyncIterator]().next();
       stream.cancel();
@@ -55,7 +46,7 @@ const bench = {
     statusStream?.cancel();
   },
   /** A page-to-host call that reaches no core: what any fetch from the page costs here. */
-  platformCall: (rounds: number) => timeEach(rounds, () => host.call("clipboard.get", {})),
+  platformCall: (rounds: number) => timeEach(rounds, 0, () => host.call("clipboard.get", {})),
 };
 
 Object.assign(window, { qorvpnBench: bench });
