@@ -14,7 +14,6 @@ import {
   type HostErrorBody,
   PLATFORM_PATH_PREFIX,
   RELAY_PATH_PREFIX,
-  STREAM_RELAY_PATH,
 } from "../platform/host-protocol";
 import { PlatformError, type PlatformProfile } from "../platform/platform";
 import { NATIVE_SPLASH_ELEMENT_ID } from "../platform/standins/native-splash";
@@ -111,12 +110,8 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   });
 
   server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const path = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
-    if (!policy || path !== STREAM_RELAY_PATH) {
-      socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
-      return;
-    }
-    streams.upgrade(policy, req, socket, head);
+    if (policy) streams.upgrade(policy, req, socket, head);
+    else socket.destroy();
   });
 
   const refuse = (

@@ -10,7 +10,7 @@ import { Code, ConnectError, type Transport } from "@connectrpc/connect";
 import { createAsyncIterable } from "@connectrpc/connect/protocol";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
 import { Api } from "../core/protocol";
-import { fromBase64, type StreamEnd, type StreamOpen } from "../platform/host-protocol";
+import { fromBase64, STREAM_RELAY_PATH, type StreamEnd, type StreamOpen } from "../platform/host-protocol";
 import { type AccessPolicy, sameSecret } from "./access";
 import { coreTrailers } from "./relay";
 
@@ -25,7 +25,7 @@ const streamingMethods = new Map(
 );
 
 export interface StreamRelay {
-  /** Takes an HTTP upgrade for the stream path; refuses it unless it comes from the served page. */
+  /** Takes an HTTP upgrade: only for the stream path, and only from the served page. */
   upgrade(policy: AccessPolicy, req: IncomingMessage, socket: Duplex, head: Buffer): void;
   /** Ends every open stream (and so the core's calls). */
   close(): void;
@@ -101,6 +101,8 @@ export function createStreamRelay(core: Transport, log: (line: string) => void):
 
   return {
     upgrade(policy, req, socket, head) {
+      if (new URL(req.url ?? "/", policy.origin).pathname !== STREAM_RELAY_PATH)
+        return refuseUpgrade(socket, 404, "not found");
       const refused = policy.checkRequest(req);
       if (refused) return refuseUpgrade(socket, refused.status, refused.reason);
       // A browser always names the page's origin on a WebSocket; nothing else may open one.
