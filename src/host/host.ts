@@ -97,6 +97,7 @@ export async function startHost(settings: HostSettings, options: HostOptions = {
     uiDir: options.uiDir ?? resolve(projectRoot, "dist", "ui"),
     assetsDir: options.assetsDir ?? resolve(projectRoot, "assets"),
     profile: settings.profile,
+    supportEmail: settings.supportEmail,
     handlers,
     core,
     secret: options.secret,

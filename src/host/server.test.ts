@@ -94,7 +94,12 @@ describe("access control", () => {
   });
 
   it("serves the page only with the secret, and never with a foreign Host", async () => {
-    th = await startTestHost(fakeCore().transport, ["--platform", "ios"]);
+    th = await startTestHost(fakeCore().transport, [
+      "--platform",
+      "ios",
+      "--support-email",
+      "help@example.net",
+    ]);
     const { port, secret } = th.host.server;
     const host = `127.0.0.1:${port}`;
     expect((await rawRequest(port, "/", { host }, "GET")).status).toBe(403);
@@ -109,6 +114,7 @@ describe("access control", () => {
     expect(doc.bootstrap()).toEqual({
       secret,
       profile: { platform: "ios", release: false, textScale: 1, locale: "en-US" },
+      supportEmail: "help@example.net",
     });
     expect(page.body).toContain('id="qorvpn-native-splash"');
     expect((await rawRequest(port, "/app.js", { host }, "GET")).status).toBe(200);

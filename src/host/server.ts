@@ -28,6 +28,7 @@ export interface HostServerOptions {
   uiDir: string;
   assetsDir: string;
   profile: PlatformProfile;
+  supportEmail: string;
   handlers: HostHandlers;
   /** The channel relay calls go to. */
   core: Transport;
@@ -149,7 +150,11 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
           .end("UI not built: run npm run build:ui\n");
         return;
       }
-      const page = pageWithBootstrap(html, { secret, profile: options.profile });
+      const page = pageWithBootstrap(html, {
+        secret,
+        profile: options.profile,
+        supportEmail: options.supportEmail,
+      });
       res.writeHead(200, {
         "content-type": CONTENT_TYPES[".html"],
         "cache-control": "no-store",

@@ -19,6 +19,7 @@ describe("host settings", () => {
       profile: { platform: "android", release: false, textScale: 1, locale: "en-US" },
       flavor: null,
       noBrowser: false,
+      supportEmail: "support@qorvpn.com",
     });
     expect(settings([], { HOME: "/home/u", XDG_DATA_HOME: "/x/data" }).dataDir).toBe("/x/data/qorvpn");
   });
@@ -29,6 +30,9 @@ describe("host settings", () => {
       profile: { platform: "windows", release: true },
       flavor: "official",
     });
+    expect(settings([], { ...env, QORVPN_SUPPORT_EMAIL: "help@example.net" }).supportEmail).toBe(
+      "help@example.net",
+    );
     expect(settings(["--platform=ios", "--flavor", "other"], env)).toMatchObject({
       profile: { platform: "ios" },
       flavor: "other",
@@ -49,6 +53,7 @@ describe("host settings", () => {
     [["--client-identity", "/a.p12"]],
     [["--nonsense"]],
     [["--port"]],
+    [["--support-email", "help desk"]],
   ])("refuses %j", (argv) => {
     expect(() => parseSettings(argv, {})).toThrow(SettingsError);
   });

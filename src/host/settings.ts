@@ -2,6 +2,7 @@
 
 import { homedir } from "node:os";
 import { join, resolve } from "node:path";
+import { DEFAULT_SUPPORT_EMAIL } from "../l10n/support-email";
 import { PLATFORM_KINDS, type PlatformKind, type PlatformProfile } from "../platform/platform";
 import { TRACKING_ANSWERS, type TrackingStatus } from "../platform/standins/tracking";
 
@@ -27,6 +28,8 @@ export interface HostSettings {
   /** Hand launched URLs to the desktop (xdg-open); otherwise they are only recorded. */
   openUrls: boolean;
   chromium: string | null;
+  /** The support address the app's texts give. */
+  supportEmail: string;
 }
 
 interface OptionSpec {
@@ -123,6 +126,12 @@ const OPTIONS: OptionSpec[] = [
     env: "CHROMIUM_PATH",
     arg: "FILE",
     help: "the Chromium to open (default /usr/bin/chromium)",
+  },
+  {
+    flag: "support-email",
+    env: "QORVPN_SUPPORT_EMAIL",
+    arg: "ADDRESS",
+    help: `the support e-mail address the app's texts give (default ${DEFAULT_SUPPORT_EMAIL})`,
   },
   { flag: "help", env: "", help: "print this text" },
 ];
@@ -253,6 +262,11 @@ export function parseSettings(
     throw new SettingsError("--client-identity and --trust-anchor go together");
   }
 
+  const supportEmail = value("support-email") ?? DEFAULT_SUPPORT_EMAIL;
+  if (!/^[^\s@]+@[^\s@]+$/.test(supportEmail)) {
+    throw new SettingsError(`--support-email is not an e-mail address: ${supportEmail}`);
+  }
+
   return {
     help: false,
     settings: {
@@ -271,6 +285,7 @@ export function parseSettings(
       noBrowser,
       openUrls: switchOn("open-urls"),
       chromium: value("chromium") ?? null,
+      supportEmail,
     },
   };
 }

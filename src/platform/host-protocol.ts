@@ -89,6 +89,8 @@ export interface StreamEnd {
 export interface HostBootstrap {
   secret: string;
   profile: PlatformProfile;
+  /** The support address the app's texts give. */
+  supportEmail: string;
 }
 
 export function toBase64(bytes: Uint8Array): string {

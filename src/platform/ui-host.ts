@@ -1,7 +1,8 @@
-// What the UI root runs first: find the host that served the page, install its platform and point the
-// shared core client at the host's relay.
+// What the UI root runs first: find the host that served the page, install its platform, point the
+// shared core client at the host's relay and take the host's support address.
 
 import { configureCoreClient } from "../core/core-client";
+import { setSupportEmail } from "../l10n/support-email";
 import { setPlatform } from "./current";
 import { connectToHost, readBootstrap } from "./host-connection";
 import { createHostPlatform } from "./host-platform";
@@ -15,5 +16,6 @@ export function installHostPlatform(win: Window = window): Platform {
   setPlatform(platform);
   const relay = host.relayTransport();
   configureCoreClient(async () => relay);
+  setSupportEmail(bootstrap.supportEmail);
   return platform;
 }

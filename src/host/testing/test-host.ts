@@ -44,7 +44,11 @@ export async function startTestHost(core: Transport, args: string[] = []): Promi
   // The ws client has the browser's WebSocket interface; it is told the origin a browser would send.
   const pageSocket = (url: string) => new NodeWebSocket(url, { origin }) as unknown as StreamSocket;
   const page = connectToHost(
-    { secret: host.server.secret, profile: parsed.settings.profile },
+    {
+      secret: host.server.secret,
+      profile: parsed.settings.profile,
+      supportEmail: parsed.settings.supportEmail,
+    },
     origin,
     pageFetch,
     pageSocket,

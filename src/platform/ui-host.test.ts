@@ -1,0 +1,26 @@
+import { afterEach, expect, it } from "vitest";
+import { setSupportEmail, supportEmail } from "../l10n/support-email";
+import { BOOTSTRAP_META_NAME, type HostBootstrap } from "./host-protocol";
+import { installHostPlatform } from "./ui-host";
+
+afterEach(() => setSupportEmail(undefined));
+
+/** Just enough of a window for the page's bootstrap to be read. */
+function windowWith(bootstrap: HostBootstrap | null): Window {
+  const meta = bootstrap && { getAttribute: () => JSON.stringify(bootstrap) };
+  const document = {
+    querySelector: (selector: string) => (selector === `meta[name="${BOOTSTRAP_META_NAME}"]` ? meta : null),
+    getElementById: () => null,
+  };
+  return { document, location: { origin: "http://127.0.0.1:1" } } as unknown as Window;
+}
+
+it("takes the support address the host gave the page", () => {
+  const profile = { platform: "android", release: false, textScale: 1, locale: "en-US" } as const;
+  installHostPlatform(windowWith({ secret: "s", profile, supportEmail: "help@example.net" }));
+  expect(supportEmail()).toBe("help@example.net");
+});
+
+it("refuses a page the host did not serve", () => {
+  expect(() => installHostPlatform(windowWith(null))).toThrow("not opened by the QorVPN host");
+});
