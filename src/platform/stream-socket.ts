@@ -63,16 +63,15 @@ export function socketStreams(
         if (error) queue.fail(error);
         else queue.end();
       };
-      const onAbort = () => {
-        end(new ConnectError("the call was cancelled", Code.Canceled));
-        socket.close(1000);
-      };
-      signal?.addEventListener("abort", onAbort);
-      stop = () => {
+      // The page ends the call itself: the socket's close tells the host to cancel the core's call.
+      const abandon = (error?: ConnectError) => {
         if (ended) return;
-        end();
+        end(error);
         socket.close(1000);
       };
+      const onAbort = () => abandon(new ConnectError("the call was cancelled", Code.Canceled));
+      signal?.addEventListener("abort", onAbort);
+      stop = () => abandon();
       socket.onopen = () => socket.send(JSON.stringify(open));
       socket.onmessage = ({ data }: MessageEvent) => {
         if (ended) return;
@@ -88,8 +87,7 @@ export function socketStreams(
         try {
           queue.push(fromBinary(method.output, new Uint8Array(data as ArrayBuffer)));
         } catch {
-          end(new ConnectError("an answer from the host could not be read", Code.Internal));
-          socket.close(1000);
+          abandon(new ConnectError("an answer from the host could not be read", Code.Internal));
         }
       };
       socket.onclose = ({ reason }) =>

@@ -8,40 +8,41 @@ const HELD = 5;
 test("with the app's watches open, the page still has its HTTP connections for other calls", async ({
   app,
   core,
+  host,
 }) => {
+  const { secret } = host.server;
   await new ShellPages(app).expectOnHomeShell();
   await expect.poll(() => core.script.openStreams()).toBeGreaterThanOrEqual(4);
   const appStreams = core.script.openStreams();
 
   // Hold five connections with gRPC-web streams opened by hand, each kept open after its first answer.
-  await app.evaluate(async (held) => {
-    const meta = document.querySelector('meta[name="qorvpn-host"]')?.getAttribute("content") ?? "{}";
-    const { secret } = JSON.parse(meta) as { secret: string };
-    const readers: unknown[] = [];
-    (window as unknown as { heldStreams: unknown[] }).heldStreams = readers;
-    await Promise.all(
-      Array.from({ length: held }, async () => {
-        const response = await fetch("/relay/qorvpn.services.app_local.Api/WatchTunnelStatus", {
-          method: "POST",
-          headers: {
-            "content-type": "application/grpc-web+proto",
-            "x-grpc-web": "1",
-            "x-qorvpn-secret": secret,
-          },
-          body: new Uint8Array(5),
-        });
-        const reader = response.body?.getReader();
-        readers.push(reader);
-        await reader?.read();
-      }),
-    );
-  }, HELD);
+  await app.evaluate(
+    async ({ held, secret }) => {
+      const readers: unknown[] = [];
+      (window as unknown as { heldStreams: unknown[] }).heldStreams = readers;
+      await Promise.all(
+        Array.from({ length: held }, async () => {
+          const response = await fetch("/relay/qorvpn.services.app_local.Api/WatchTunnelStatus", {
+            method: "POST",
+            headers: {
+              "content-type": "application/grpc-web+proto",
+              "x-grpc-web": "1",
+              "x-qorvpn-secret": secret,
+            },
+            body: new Uint8Array(5),
+          });
+          const reader = response.body?.getReader();
+          readers.push(reader);
+          await reader?.read();
+        }),
+      );
+    },
+    { held: HELD, secret },
+  );
   expect(core.script.openStreams()).toBe(appStreams + HELD);
 
   // The sixth connection is free: an asset and a platform call still complete.
-  const answered = await app.evaluate(async () => {
-    const meta = document.querySelector('meta[name="qorvpn-host"]')?.getAttribute("content") ?? "{}";
-    const { secret } = JSON.parse(meta) as { secret: string };
+  const answered = await app.evaluate(async (secret) => {
     const asset = await fetch("/assets/splash_logo.svg", { cache: "no-store" });
     const platform = await fetch("/platform/device.info", {
       method: "POST",
@@ -49,6 +50,6 @@ test("with the app's watches open, the page still has its HTTP connections for o
       body: "{}",
     });
     return [asset.status, platform.status];
-  });
+  }, secret);
   expect(answered).toEqual([200, 200]);
 });
