@@ -21,7 +21,11 @@ for (const { device, table, lang, dir, font } of cases) {
   test.describe(`with the device in ${device}`, () => {
     test.use({ hostArgs: ["--locale", device] });
 
-    test(`the splash and the home shell speak ${table}, laid out ${dir}`, async ({ page, host, core }) => {
+    test(`the splash and the home shell speak ${table}, laid out ${dir}`, async ({
+      page,
+      host,
+      core,
+    }, testInfo) => {
       // A frozen clock keeps the splash up until the test lets it go.
       await page.clock.install();
       await channelReaches(host, core);
@@ -47,6 +51,7 @@ for (const { device, table, lang, dir, font } of cases) {
       if (!first || !last) throw new Error("the tabs are not laid out");
       if (dir === "rtl") expect(first.x).toBeGreaterThan(last.x);
       else expect(first.x).toBeLessThan(last.x);
+      await page.screenshot({ path: testInfo.outputPath(`home-shell-${table}.png`), animations: "disabled" });
     });
   });
 }

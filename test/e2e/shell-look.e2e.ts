@@ -13,7 +13,7 @@ for (const colorScheme of ["light", "dark"] as const) {
       core.script.fail("WaitAppInit", { code: 9, message: "rpc error: message: no_network" });
       await page.goto(`${host.server.pageUrl}&locale=en`);
       const shell = new ShellPages(page);
-      const heading = page.frameLocator(".init-web-view").getByRole("heading");
+      const heading = page.locator("iframe").contentFrame().getByRole("heading");
       await expect(heading).toBeVisible({ timeout: 20_000 });
       // The local page follows the system: dark text on light, light text on dark.
       await expect(heading).toHaveCSS(
@@ -23,12 +23,15 @@ for (const colorScheme of ["light", "dark"] as const) {
       await expect(
         shell.toast("No network available, please check the network settings.").first(),
       ).toBeVisible();
-      await page.screenshot({ path: testInfo.outputPath(`init-${colorScheme}.png`) });
+      await page.screenshot({ path: testInfo.outputPath(`init-${colorScheme}.png`), animations: "disabled" });
 
       core.script.clear("WaitAppInit");
       await shell.expectOnHomeShell();
       await expect(page.locator(".app-root")).toHaveAttribute("data-brightness", colorScheme);
-      await page.screenshot({ path: testInfo.outputPath(`home-shell-${colorScheme}.png`) });
+      await page.screenshot({
+        path: testInfo.outputPath(`home-shell-${colorScheme}.png`),
+        animations: "disabled",
+      });
     });
   });
 }
