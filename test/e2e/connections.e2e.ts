@@ -1,7 +1,7 @@
 // The browser keeps at most six HTTP/1.1 connections to the host. The app's watches must not hold
 // any of them, or a page with its watches open would have nothing left for its other calls.
 import { expect, test } from "./fixtures";
-import { ShellPages } from "./pages/shell";
+import { HomeShell } from "./pages/home-shell";
 
 const HELD = 5;
 
@@ -11,7 +11,7 @@ test("with the app's watches open, the page still has its HTTP connections for o
   host,
 }) => {
   const { secret } = host.server;
-  await new ShellPages(app).expectOnHomeShell();
+  await new HomeShell(app).expectShown();
   await expect.poll(() => core.script.openStreams()).toBeGreaterThanOrEqual(4);
   const appStreams = core.script.openStreams();
 

@@ -1,14 +1,7 @@
-import { findLocaleMessages } from "../../src/l10n/message-catalog";
 import { channelReaches, expect, test } from "./fixtures";
-import { ShellPages } from "./pages/shell";
-
-/** A locale's text for a key, or the English text where its table lacks the key. */
-function textIn(locale: string, key: string): string {
-  const entry =
-    findLocaleMessages(locale)?.lookupMessage(key) ?? findLocaleMessages("en")?.lookupMessage(key);
-  if (!entry) throw new Error(`no text for ${key}`);
-  return entry();
-}
+import { textIn } from "./pages/app-window";
+import { HomeShell } from "./pages/home-shell";
+import { SplashPage } from "./pages/splash";
 
 const TAB_KEYS = ["gohome", "smartconnectNode", "VoucherTitle", "account"];
 
@@ -30,10 +23,10 @@ for (const { device, table, lang, dir, font } of cases) {
       await page.clock.install();
       await channelReaches(host, core);
       await page.goto(host.server.pageUrl);
-      const shell = new ShellPages(page);
+      const home = new HomeShell(page);
       const root = page.locator("html");
 
-      await expect(page.locator(".splash-page")).toHaveAttribute("aria-label", textIn(table, "QorVPNTitle"));
+      await expect(new SplashPage(page).main).toHaveAccessibleName(textIn(table, "QorVPNTitle"));
       await expect(root).toHaveAttribute("lang", lang);
       await expect(root).toHaveAttribute("dir", dir);
       expect(
@@ -41,13 +34,12 @@ for (const { device, table, lang, dir, font } of cases) {
       ).toMatch(new RegExp(`^"Inter", "Noto Sans", "${font}"`));
 
       await page.clock.runFor(5_000);
-      await shell.expectOnHomeShell();
-      const names = await shell.homeTabs.evaluateAll((tabs) => tabs.map((t) => t.getAttribute("aria-label")));
-      expect(names).toEqual(TAB_KEYS.map((key) => textIn(table, key)));
+      await home.expectShown();
+      expect(await home.tabNames()).toEqual(TAB_KEYS.map((key) => textIn(table, key)));
 
       // The first tab sits at the reading start: the right edge in Arabic, the left edge otherwise.
-      const first = await shell.homeTabs.first().boundingBox();
-      const last = await shell.homeTabs.last().boundingBox();
+      const first = await home.tabs.first().boundingBox();
+      const last = await home.tabs.last().boundingBox();
       if (!first || !last) throw new Error("the tabs are not laid out");
       if (dir === "rtl") expect(first.x).toBeGreaterThan(last.x);
       else expect(first.x).toBeLessThan(last.x);
@@ -61,10 +53,8 @@ test("the page address's locale overrides the device's", async ({ page, host, co
   const url = new URL(host.server.pageUrl);
   url.searchParams.set("locale", "zh_Hant_HK");
   await page.goto(url.toString());
-  await new ShellPages(page).expectOnHomeShell();
+  const home = new HomeShell(page);
+  await home.expectShown();
   await expect(page.locator("html")).toHaveAttribute("lang", "zh-Hant-HK");
-  await expect(new ShellPages(page).homeTabs.first()).toHaveAttribute(
-    "aria-label",
-    textIn("zh_Hant_HK", "gohome"),
-  );
+  await expect(home.tabs.first()).toHaveAccessibleName(textIn("zh_Hant_HK", "gohome"));
 });

@@ -1,7 +1,8 @@
 // The app's round trips through the host to the core, proven by what the app does with them.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { ShellPages } from "./pages/shell";
+import { AppWindow } from "./pages/app-window";
+import { HomeShell } from "./pages/home-shell";
 
 function consoleLines(page: Page): string[] {
   const lines: string[] = [];
@@ -17,7 +18,7 @@ test("the app's start-up reaches the core through the host and releases the laun
   core,
   records,
 }) => {
-  await new ShellPages(app).expectOnHomeShell();
+  await new HomeShell(app).expectShown();
   for (const method of ["GetAppInfo", "WatchPrefs", "CheckAppInit"])
     expect(callsOf(core, method)).toBeGreaterThan(0);
   await expect.poll(async () => (await records("systemUi")).map((r) => r.op)).toContain("splashRelease");
@@ -29,7 +30,7 @@ test("the app's watches reach the core again after it restarts on a new port", a
   core,
   host,
 }) => {
-  await new ShellPages(app).expectOnHomeShell();
+  await new HomeShell(app).expectShown();
   await expect.poll(() => core.script.openStreams("WatchTunnelStatus")).toBe(1);
   const before = core.port;
   const opened = callsOf(core, "WatchTunnelStatus");
@@ -41,7 +42,7 @@ test("the app's watches reach the core again after it restarts on a new port", a
 });
 
 test("closing the app's page cancels its streams at the core", async ({ app, core }) => {
-  await new ShellPages(app).expectOnHomeShell();
+  await new HomeShell(app).expectShown();
   await expect.poll(() => core.script.openStreams("WatchTunnelStatus")).toBe(1);
   await app.close();
   await expect.poll(() => core.script.openStreams()).toBe(0);
@@ -49,7 +50,7 @@ test("closing the app's page cancels its streams at the core", async ({ app, cor
 
 test("a stream the core fails reaches the app with its status", async ({ app, core }) => {
   const lines = consoleLines(app);
-  await new ShellPages(app).expectOnHomeShell();
+  await new HomeShell(app).expectShown();
   await expect.poll(() => core.script.openStreams("WatchTunnelStatus")).toBe(1);
   core.script.failStreams("WatchTunnelStatus", 9, "rpc error: message: no_network, later");
   await expect
@@ -72,10 +73,9 @@ test.describe("on Windows before the core has written its endpoint", () => {
       .toBe(
         "get first vpn stat is error gRPC Error (code: 14, codeName: UNAVAILABLE, message: Error connecting: gRPC Error (code: 14, codeName: UNAVAILABLE, message: Channel is not initialized, details: null, rawResponse: null, trailers: {}), details: null, rawResponse: null, trailers: {})",
       );
-    const shell = new ShellPages(page);
-    await expect(shell.launchScreen).toBeVisible();
+    await expect(new AppWindow(page).launchScreen).toBeVisible();
     const core = await startCore();
     await expect.poll(() => host.channel?.target).toMatchObject({ kind: "tcp", port: core.port });
-    await shell.expectOnHomeShell();
+    await new HomeShell(page).expectShown();
   });
 });

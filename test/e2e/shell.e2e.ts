@@ -1,5 +1,7 @@
 import { expect, test } from "./fixtures";
-import { recordShown, runClockUntil, ShellPages } from "./pages/shell";
+import { recordShown, runClockUntil } from "./pages/app-window";
+import { HomeShell } from "./pages/home-shell";
+import { SplashPage } from "./pages/splash";
 
 const T0 = new Date("2026-12-21T12:00:00Z");
 
@@ -12,15 +14,15 @@ test("a core whose configuration is ready leads from the splash straight to the 
   await page.clock.install({ time: T0 });
   await page.clock.pauseAt(new Date(T0.getTime() + 1000));
   await page.goto(host.server.pageUrl);
-  const shell = new ShellPages(page);
-  await runClockUntil(page, () => shell.homeShell.isVisible());
-  await shell.expectOnHomeShell();
-  expect(await shell.routes()).toEqual(["/bottom_nav_bar"]);
+  const home = new HomeShell(page);
+  await runClockUntil(page, () => home.isShown());
+  await home.expectShown();
+  expect(await home.window.routes()).toEqual(["/bottom_nav_bar"]);
   expect((await shown()).filter((e) => e.kind === "route").map((e) => e.text)).toEqual([
     "/splash",
     "/bottom_nav_bar",
   ]);
-  await expect(shell.homeTabs).toHaveCount(4);
+  await expect(home.tabs).toHaveCount(4);
   expect(core.calls.filter((c) => c.method === "WaitAppInit")).toHaveLength(0);
 });
 
@@ -32,42 +34,51 @@ test("without a core the splash waits under the launch screen, and moves on once
   await page.clock.install({ time: T0 });
   await page.clock.pauseAt(new Date(T0.getTime() + 1000));
   await page.goto(host.server.pageUrl);
-  const shell = new ShellPages(page);
-  await expect(shell.splash).toBeAttached();
+  const splash = new SplashPage(page);
+  await expect(splash.main).toBeAttached();
   // Twenty seconds of page time: the start-up keeps retrying and the splash keeps waiting.
   for (let i = 0; i < 40; i++) {
     await page.clock.runFor(500);
     await page.waitForTimeout(5);
   }
-  await expect(shell.launchScreen).toBeVisible();
-  expect(await shell.routes()).toEqual(["/splash"]);
+  await expect(splash.window.launchScreen).toBeVisible();
+  expect(await splash.window.routes()).toEqual(["/splash"]);
 
   const core = await startCore();
   await expect.poll(() => host.channel?.target).toMatchObject({ kind: "tcp", port: core.port });
-  await runClockUntil(page, () => shell.homeShell.isVisible());
-  await shell.expectOnHomeShell();
-  expect(await shell.routes()).toEqual(["/bottom_nav_bar"]);
+  const home = new HomeShell(page);
+  await runClockUntil(page, () => home.isShown());
+  await home.expectShown();
+  expect(await home.window.routes()).toEqual(["/bottom_nav_bar"]);
 });
 
 test("the system back action never leaves the home shell", async ({ app }) => {
-  const shell = new ShellPages(app);
-  await shell.expectOnHomeShell();
+  const home = new HomeShell(app);
+  await home.expectShown();
   await app.keyboard.press("Escape");
   await app.evaluate(() => window.history.back());
   await app.waitForTimeout(200);
-  await expect(shell.homeShell).toBeVisible();
-  expect(await shell.routes()).toEqual(["/bottom_nav_bar"]);
+  await expect(home.root).toBeVisible();
+  expect(await home.window.routes()).toEqual(["/bottom_nav_bar"]);
+});
+
+test("a tapped tab becomes the current one, and only it", async ({ app }) => {
+  const home = new HomeShell(app);
+  await home.expectShown();
+  await expect(home.tab("Home")).toHaveAttribute("aria-current", "page");
+  await home.openTab("Account");
+  await expect(home.tab("Account")).toHaveAttribute("aria-current", "page");
+  await expect(home.tabs.and(app.locator("[aria-current]"))).toHaveCount(1);
 });
 
 test("a change of the system's brightness repaints the current page without leaving it", async ({ app }) => {
-  const shell = new ShellPages(app);
-  await shell.expectOnHomeShell();
-  const root = app.locator(".app-root");
-  await expect(root).toHaveAttribute("data-brightness", "light");
-  await shell.homeShell.evaluate((el) => el.setAttribute("data-mounted", "first"));
+  const home = new HomeShell(app);
+  await home.expectShown();
+  await home.window.expectBrightness("light");
+  await home.root.evaluate((el) => el.setAttribute("data-mounted", "first"));
   await app.emulateMedia({ colorScheme: "dark" });
-  await expect(root).toHaveAttribute("data-brightness", "dark");
-  await expect(root).toHaveCSS("background-color", "rgb(0, 0, 0)");
-  await expect(shell.homeShell).toHaveAttribute("data-mounted", "first");
-  expect(await shell.routes()).toEqual(["/bottom_nav_bar"]);
+  await home.window.expectBrightness("dark");
+  await expect(home.window.themedRoot).toHaveCSS("background-color", "rgb(0, 0, 0)");
+  await expect(home.root).toHaveAttribute("data-mounted", "first");
+  expect(await home.window.routes()).toEqual(["/bottom_nav_bar"]);
 });

@@ -1,48 +1,43 @@
-// The app's frame as a person sees it: the splash, the init page with its toasts, the home shell.
+// The app's window as a whole: the launch screen over it, the stack of route pages and the theme on
+// its root. Each screen has its own page object beside this one.
 import { expect, type Locator, type Page } from "@playwright/test";
+import { findLocaleMessages } from "../../../src/l10n/message-catalog";
 
-export class ShellPages {
+/** A locale's text for a key, or the English text where its table lacks the key. */
+export function textIn(locale: string, key: string): string {
+  const entry =
+    findLocaleMessages(locale)?.lookupMessage(key) ?? findLocaleMessages("en")?.lookupMessage(key);
+  if (!entry) throw new Error(`no text for ${key}`);
+  return entry();
+}
+
+export class AppWindow {
   constructor(readonly page: Page) {}
 
-  /** The splash page's mark (the page under the launch screen). */
-  get splash(): Locator {
-    return this.page.locator(".nav-page[data-route='/splash']:not([hidden])");
-  }
-
-  get initPage(): Locator {
-    return this.page.locator(".nav-page[data-route='/init']:not([hidden])");
-  }
-
-  get initWebView(): Locator {
-    return this.initPage.locator("iframe");
-  }
-
-  get homeShell(): Locator {
-    return this.page.locator(".nav-page[data-route='/bottom_nav_bar']:not([hidden])");
-  }
-
-  get homeTabs(): Locator {
-    return this.homeShell.getByRole("navigation").getByRole("button");
-  }
-
+  /** The launch screen the host draws over the page until the app releases it. */
   get launchScreen(): Locator {
     return this.page.locator("#qorvpn-native-splash");
   }
 
-  toast(text: string): Locator {
-    return this.page.getByRole("status").filter({ hasText: text });
+  /** The element that carries the theme. */
+  get themedRoot(): Locator {
+    return this.page.locator("[data-brightness]");
+  }
+
+  /** A route's page while it is the one showing. */
+  shownRoute(path: string): Locator {
+    return this.page.locator(`[data-route="${path}"]:not([hidden])`);
   }
 
   /** The named routes on the stack, bottom first. */
   async routes(): Promise<string[]> {
     return this.page
-      .locator(".nav-page[data-route]")
+      .locator("[data-route]")
       .evaluateAll((els) => els.map((e) => e.getAttribute("data-route") ?? "").filter((r) => r !== ""));
   }
 
-  async expectOnHomeShell(): Promise<void> {
-    await expect(this.homeShell).toBeVisible();
-    await expect(this.launchScreen).toHaveCount(0);
+  async expectBrightness(brightness: "light" | "dark"): Promise<void> {
+    await expect(this.themedRoot).toHaveAttribute("data-brightness", brightness);
   }
 }
 
@@ -60,7 +55,7 @@ export async function recordShown(page: Page): Promise<() => Promise<ShownEvent[
     (window as unknown as { __shown: typeof events }).__shown = events;
     const seen = new WeakSet<Element>();
     const scan = () => {
-      for (const el of document.querySelectorAll(".nav-page[data-route], .toast")) {
+      for (const el of document.querySelectorAll('[data-route], [role="status"]')) {
         if (seen.has(el)) continue;
         seen.add(el);
         const route = el.getAttribute("data-route");

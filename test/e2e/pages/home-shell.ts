@@ -1,0 +1,42 @@
+// The home shell: the app's main frame with its four tabs at the bottom.
+import { expect, type Locator, type Page } from "@playwright/test";
+import { AppWindow } from "./app-window";
+
+export class HomeShell {
+  readonly window: AppWindow;
+
+  constructor(readonly page: Page) {
+    this.window = new AppWindow(page);
+  }
+
+  get root(): Locator {
+    return this.window.shownRoute("/bottom_nav_bar");
+  }
+
+  get tabs(): Locator {
+    return this.root.getByRole("navigation").getByRole("button");
+  }
+
+  tab(name: string): Locator {
+    return this.root.getByRole("navigation").getByRole("button", { name, exact: true });
+  }
+
+  isShown(): Promise<boolean> {
+    return this.root.isVisible();
+  }
+
+  /** The home shell is up and the launch screen has gone. */
+  async expectShown(): Promise<void> {
+    await expect(this.root).toBeVisible();
+    await expect(this.window.launchScreen).toHaveCount(0);
+  }
+
+  async openTab(name: string): Promise<void> {
+    await this.tab(name).click();
+  }
+
+  /** The tabs' names in the order they stand in the bar. */
+  tabNames(): Promise<string[]> {
+    return this.tabs.evaluateAll((tabs) => tabs.map((t) => t.getAttribute("aria-label") ?? ""));
+  }
+}
