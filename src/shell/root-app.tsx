@@ -12,7 +12,15 @@ import { setAppNavigator } from "./navigation/navigation";
 import { NavigatorView, useSystemBack } from "./navigation/navigator-view";
 import { routePages } from "./navigation/route-pages";
 import { INITIAL_ROUTE } from "./navigation/route-table";
-import { ScreenScope, ThemeScope, themeCssVariables, useTheme } from "./theme/theme-scope";
+import styles from "./root-app.module.css";
+import {
+  cssVariables,
+  ScreenScope,
+  ThemeScope,
+  themeCssVariables,
+  useMedia,
+  useTheme,
+} from "./theme/theme-scope";
 import "./theme/fonts";
 import { ToastLayer } from "./widgets/toast-layer";
 
@@ -32,14 +40,19 @@ class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
   }
 
   override render(): ReactNode {
-    return this.state.failed ? <div className="app-root app-root-failed" /> : this.props.children;
+    return this.state.failed ? <div className={styles.root} data-failed="" /> : this.props.children;
   }
 }
 
 function ThemedRoot(props: { children: ReactNode }): ReactNode {
   const theme = useTheme();
+  const { grid } = useMedia();
   return (
-    <div className="app-root" data-brightness={theme.brightness} style={themeCssVariables(theme)}>
+    <div
+      className={styles.root}
+      data-brightness={theme.brightness}
+      style={cssVariables(themeCssVariables(theme, grid))}
+    >
       {props.children}
     </div>
   );

@@ -2,7 +2,9 @@
 // later page are hidden, and everything under the top entry is inert.
 import { observer } from "mobx-react-lite";
 import { createContext, type ReactNode, use, useEffect, useRef } from "react";
+import { classNames } from "../theme/class-names";
 import type { AppNavigator, NavEntry } from "./app-navigator";
+import styles from "./navigator-view.module.css";
 import { bindSystemBack } from "./system-back";
 
 export interface NavEntryHandle {
@@ -50,7 +52,11 @@ function EntryFrame(props: {
   if (entry.kind === "page") {
     return (
       <div
-        className={`nav-page${entry.animated ? " nav-page-enter" : ""}${entry.transparent ? " nav-page-transparent" : ""}`}
+        className={classNames(
+          styles.page,
+          entry.animated && styles.enter,
+          entry.transparent && styles.transparent,
+        )}
         data-route={entry.routePath ?? ""}
         hidden={props.hidden}
         inert={props.inert}
@@ -64,9 +70,9 @@ function EntryFrame(props: {
     if (entry.barrierDismissible) navigator.removeEntry(entry.key);
   };
   return (
-    <div className={`nav-modal nav-${entry.kind}`} inert={props.inert}>
-      <div className="nav-barrier" aria-hidden="true" onClick={closeOnBarrier} />
-      <div ref={frame} className={`nav-${entry.kind}-frame`} role="dialog" aria-modal="true" tabIndex={-1}>
+    <div className={classNames(styles.modal, styles[entry.kind])} inert={props.inert}>
+      <div className={styles.barrier} aria-hidden="true" onClick={closeOnBarrier} />
+      <div ref={frame} className={styles[`${entry.kind}Frame`]} role="dialog" aria-modal="true" tabIndex={-1}>
         {content}
       </div>
     </div>
@@ -80,7 +86,7 @@ export const NavigatorView = observer(function NavigatorView(props: { navigator:
     if (e.kind === "page" && !e.transparent) coverIndex = i;
   });
   return (
-    <div className="nav-stack">
+    <div className={styles.stack}>
       {entries.map((entry, i) => (
         <EntryFrame
           key={entry.key}

@@ -8,6 +8,8 @@ import { TunnelController } from "../../connection/tunnel-controller";
 import { SettingsController } from "../../settings/settings-controller";
 import { findController } from "../controller-registry";
 import { messagesOf } from "../messages";
+import { classNames } from "../theme/class-names";
+import styles from "./home-shell-view.module.css";
 
 /** The pages of the shell by index; features add theirs (0 home … 8 purchase history). */
 export const homeShellPages: Array<(() => ReactNode) | undefined> = new Array(9).fill(undefined);
@@ -26,23 +28,23 @@ export const HomeShellView = observer(function HomeShellView(): ReactNode {
   const index = tunnel.pageIndex;
   const selectedTab = Math.min(index, 3);
   return (
-    <div className={`home-shell${settings.isDark ? " home-shell-dark" : ""}`}>
-      <main className="home-shell-pages" aria-label={messages.QorVPNTitle}>
+    <div className={classNames(styles.shell, settings.isDark && styles.dark)}>
+      <main className={styles.pages} aria-label={messages.QorVPNTitle}>
         {homeShellPages.map((build, i) =>
           build ? (
             // biome-ignore lint/suspicious/noArrayIndexKey: the slots are fixed by index
-            <div key={i} className="home-shell-page" hidden={i !== index}>
+            <div key={i} className={styles.page} hidden={i !== index}>
               {build()}
             </div>
           ) : null,
         )}
       </main>
-      <nav className="home-shell-bar" aria-label={messages.QorVPNTitle}>
+      <nav className={styles.bar} aria-label={messages.QorVPNTitle}>
         {TABS.map((tab, i) => (
           <button
             key={tab.icon}
             type="button"
-            className="home-shell-tab"
+            className={styles.tab}
             aria-label={tab.name(messages)}
             aria-current={i === selectedTab ? "page" : undefined}
             onClick={() =>

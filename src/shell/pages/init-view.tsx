@@ -13,6 +13,7 @@ import { useNavEntry } from "../navigation/navigator-view";
 import { platformBrightnessNow } from "../theme/theme-scope";
 import { showToast } from "../toast-queue";
 import { InitViewState, initPageAsset } from "./init-state";
+import styles from "./init-view.module.css";
 import { WebView } from "./web-view";
 
 class _InitViewState extends InitViewState {
@@ -54,7 +55,7 @@ export const InitView = observer(function InitView(): ReactNode {
     });
   });
   return (
-    <main className="init-page" aria-label={messages.QorVPNTitle} data-seconds-shown={state.secondsShown}>
+    <main className={styles.page} aria-label={messages.QorVPNTitle} data-seconds-shown={state.secondsShown}>
       <InitPageFrame title={messages.QorVPNTitle} />
     </main>
   );
@@ -63,5 +64,5 @@ export const InitView = observer(function InitView(): ReactNode {
 /** The web view is created once; its page is chosen when it is. */
 function InitPageFrame(props: { title: string }): ReactNode {
   const [url] = useState(initPageUrl);
-  return <WebView className="init-web-view" url={url} title={props.title} />;
+  return <WebView className={styles.webView} url={url} title={props.title} />;
 }

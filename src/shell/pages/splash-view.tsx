@@ -13,6 +13,7 @@ import { messagesOf } from "../messages";
 import { useNavEntry } from "../navigation/navigator-view";
 import { houseAdId, initAdSdks, requestTrackingConsent, showOpenAppAdIfAllowed } from "./splash-ads";
 import { SplashViewState } from "./splash-state";
+import styles from "./splash-view.module.css";
 
 class _SplashViewState extends SplashViewState {
   readonly adController = findController(AdController);
@@ -42,8 +43,8 @@ export function SplashView(): ReactNode {
     });
   });
   return (
-    <main className="splash-page" aria-label={messages.QorVPNTitle} aria-busy="true">
-      <img className="splash-logo" src="/assets/splash_logo.svg" alt={messages.QorVPNTitle} />
+    <main className={styles.page} aria-label={messages.QorVPNTitle} aria-busy="true">
+      <img className={styles.logo} src="/assets/splash_logo.svg" alt={messages.QorVPNTitle} />
     </main>
   );
 }

@@ -7,6 +7,7 @@ import { appFlags } from "../app-flags";
 import { useNavEntry } from "../navigation/navigator-view";
 import { OutlinedButton } from "../widgets/buttons";
 import { showAppDialog } from "../widgets/dialogs";
+import styles from "../widgets/dialogs.module.css";
 
 export const TRACKING_PRE_DIALOG = {
   title: "Dear User",
@@ -27,16 +28,16 @@ function TrackingPreDialog(): ReactNode {
     close();
   };
   return (
-    <section className="confirm-alert" aria-labelledby={titleId}>
-      <h2 id={titleId} className="confirm-alert-title">
+    <section className={styles.card} aria-labelledby={titleId}>
+      <h2 id={titleId} className={styles.title}>
         {TRACKING_PRE_DIALOG.title}
       </h2>
       {TRACKING_PRE_DIALOG.paragraphs.map((p) => (
-        <p key={p} className="confirm-alert-message">
+        <p key={p} className={styles.message}>
           {p}
         </p>
       ))}
-      <OutlinedButton className="confirm-alert-button" onClick={onContinue}>
+      <OutlinedButton className={styles.button} onClick={onContinue}>
         {TRACKING_PRE_DIALOG.button}
       </OutlinedButton>
     </section>

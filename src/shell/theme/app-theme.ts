@@ -1,10 +1,8 @@
 // The two themes, their text styles, and the screen metrics the context-free scale functions use.
 // The metrics and the themes' font sizes are fixed the first time they are read; the context-based
 // functions (`scaleWidth`, `scaleHeight`) follow the live window.
-import type { CSSProperties } from "react";
 import { getPlatform } from "../../platform/current";
 import { type PlatformKind, isIOS as profileIsIOS } from "../../platform/platform";
-import { argbToCss } from "./colors";
 import { DesignGrid, type ScreenSize, scaleHeightFor, scaleWidthFor } from "./scaling";
 
 export type Brightness = "light" | "dark";
@@ -99,18 +97,6 @@ export function buildTheme(
     };
   }
   return { brightness, colors: dark ? DARK_COLORS : LIGHT_COLORS, text };
-}
-
-/** A text slot as inline CSS. */
-export function textStyleCss(style: TextStyle): CSSProperties {
-  return {
-    fontFamily: "var(--locale-font-family, Inter, sans-serif)",
-    fontSize: `${style.fontSize}px`,
-    fontWeight: style.fontWeight,
-    color: argbToCss(style.color),
-    ...(style.letterSpacing !== undefined ? { letterSpacing: style.letterSpacing } : {}),
-    ...(style.cancelDecoration ? { textDecoration: "none" } : {}),
-  };
 }
 
 function windowSize(): ScreenSize {

@@ -1,6 +1,6 @@
 // The screen and theme the pages are drawn with: the live window size with its design grid, and the
 // theme chosen by the theme mode (the system's brightness when the mode is "system").
-import { createContext, type ReactNode, use, useEffect, useMemo, useState } from "react";
+import { type CSSProperties, createContext, type ReactNode, use, useEffect, useMemo, useState } from "react";
 import type { ThemeMode } from "../../settings/settings-controller";
 import { AppTheme, type AppThemeData, type Brightness } from "./app-theme";
 import { argbToCss } from "./colors";
@@ -59,10 +59,21 @@ export function themeFor(mode: ThemeMode, platform: Brightness): AppThemeData {
   return brightness === "dark" ? AppTheme.DarkTheme : AppTheme.LightTheme;
 }
 
-/** The theme's colour roles as CSS variables, for the style sheet and the pages. */
-export function themeCssVariables(theme: AppThemeData): Record<string, string> {
+/** Custom properties, typed for a `style` prop: the only thing a view sets inline. */
+export function cssVariables(vars: Record<`--${string}`, string | number>): CSSProperties {
+  return vars as CSSProperties;
+}
+
+const px = (value: number) => `${value}px`;
+
+/**
+ * The theme as custom properties for the root: colour roles, the text slots, the 320 × 640 units
+ * (fixed at first read), and the live design grid's factors. The style sheets size things with
+ * `calc(n * var(--unit-w))` and the like.
+ */
+export function themeCssVariables(theme: AppThemeData, grid: DesignGrid): Record<`--${string}`, string> {
   const c = theme.colors;
-  return {
+  const vars: Record<`--${string}`, string> = {
     "--color-primary": argbToCss(c.primary),
     "--color-primary-light": argbToCss(c.primaryLight),
     "--color-canvas": argbToCss(c.canvas),
@@ -73,7 +84,21 @@ export function themeCssVariables(theme: AppThemeData): Record<string, string> {
     "--color-background": argbToCss(c.background),
     "--color-text": argbToCss(theme.text[1].color),
     "--color-text-secondary": argbToCss(theme.text[3].color),
+    "--screen-width": px(AppTheme.screenWidth),
+    "--unit-w": px(AppTheme.scaleByScreenWidth(1)),
+    "--unit-h": px(AppTheme.scaleByScreenHeight(1)),
+    "--grid-w": px(grid.widthFactor),
+    "--grid-h": px(grid.heightFactor),
+    "--grid-sp": px(grid.sp(1)),
   };
+  for (const [slot, style] of Object.entries(theme.text)) {
+    vars[`--text-${slot}-size`] = px(style.fontSize);
+    vars[`--text-${slot}-weight`] = String(style.fontWeight);
+    vars[`--text-${slot}-color`] = argbToCss(style.color);
+    if (style.letterSpacing !== undefined) vars[`--text-${slot}-letter-spacing`] = px(style.letterSpacing);
+    if (style.cancelDecoration) vars[`--text-${slot}-decoration`] = "none";
+  }
+  return vars;
 }
 
 export function ThemeScope(props: { mode: ThemeMode; children: ReactNode }): ReactNode {

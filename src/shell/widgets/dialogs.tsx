@@ -6,6 +6,7 @@ import { useId } from "react";
 import { appNavigator } from "../navigation/navigation";
 import { useNavEntry } from "../navigation/navigator-view";
 import { OutlinedButton } from "./buttons";
+import styles from "./dialogs.module.css";
 
 /** The back handler of ordinary dialogs: back closes them. */
 export const allowDialogPop = (): boolean => true;
@@ -59,15 +60,15 @@ export function ConfirmAlert(props: ConfirmAlertProps): ReactNode {
     props.onConfirm();
   };
   return (
-    <section className="confirm-alert" aria-labelledby={titleId} aria-describedby={messageId}>
-      <img className="confirm-alert-icon" src="/assets/icon-alert.webp" alt="" width={40} height={40} />
-      <h2 id={titleId} className="confirm-alert-title">
+    <section className={styles.card} aria-labelledby={titleId} aria-describedby={messageId}>
+      <img className={styles.icon} src="/assets/icon-alert.webp" alt="" width={40} height={40} />
+      <h2 id={titleId} className={styles.title}>
         {props.title}
       </h2>
-      <p id={messageId} className="confirm-alert-message">
+      <p id={messageId} className={styles.message}>
         {props.message}
       </p>
-      <OutlinedButton className="confirm-alert-button" onClick={closeDialogAndRun}>
+      <OutlinedButton className={styles.button} onClick={closeDialogAndRun}>
         {props.buttonText}
       </OutlinedButton>
     </section>

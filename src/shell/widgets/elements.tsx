@@ -2,23 +2,20 @@
 // bar, the shadowed clip and the voucher card's frame.
 import { Component, type ErrorInfo, type ReactNode, useId } from "react";
 import { Logger } from "../log";
-import { scaleByScreenWidth, textStyleCss } from "../theme/app-theme";
-import { argbToCss } from "../theme/colors";
-import { useMedia, useTheme } from "../theme/theme-scope";
+import { cssVariables } from "../theme/theme-scope";
+import styles from "./elements.module.css";
 
 export function DialogTitleText(props: { text: string; id?: string }): ReactNode {
-  const theme = useTheme();
   return (
-    <div id={props.id} style={{ ...textStyleCss(theme.text[1]), textAlign: "start" }}>
+    <div id={props.id} className={styles.dialogTitle}>
       {props.text}
     </div>
   );
 }
 
 export function DialogMessageText(props: { text: string; id?: string }): ReactNode {
-  const theme = useTheme();
   return (
-    <div id={props.id} style={{ ...textStyleCss(theme.text[2]), textAlign: "start", whiteSpace: "pre-line" }}>
+    <div id={props.id} className={styles.dialogMessage}>
       {props.text}
     </div>
   );
@@ -26,28 +23,16 @@ export function DialogMessageText(props: { text: string; id?: string }): ReactNo
 
 /** The thin line between the rows of the account and settings lists. */
 export function ListDivider(): ReactNode {
-  const theme = useTheme();
-  const inset = scaleByScreenWidth(20);
   return (
-    <div
-      style={{
-        height: 1,
-        background: argbToCss(theme.colors.background),
-        paddingInline: inset,
-        display: "flex",
-        alignItems: "center",
-      }}
-    >
-      <hr
-        style={{ flex: 1, margin: 0, border: 0, borderTop: `0.5px solid ${argbToCss(theme.colors.divider)}` }}
-      />
+    <div className={styles.divider}>
+      <hr className={styles.dividerLine} />
     </div>
   );
 }
 
 /** A white loading indicator for buttons and rows that wait for the core. */
 export function SmallSpinner(props: { label?: string }): ReactNode {
-  return <span className="small-spinner" role="progressbar" aria-label={props.label} aria-busy="true" />;
+  return <span className={styles.spinner} role="progressbar" aria-label={props.label} aria-busy="true" />;
 }
 
 /** "100%" from 1 on, else the whole part of the percentage: 0.999 is 99%. */
@@ -60,7 +45,7 @@ export function PercentProgressBar(props: { value: number; label?: string }): Re
   const fraction = Math.min(1, Math.max(0, props.value));
   const text = percentLabel(props.value);
   return (
-    <div style={{ paddingBlock: 10 }}>
+    <div className={styles.progress}>
       <div
         role="progressbar"
         aria-label={props.label}
@@ -68,29 +53,10 @@ export function PercentProgressBar(props: { value: number; label?: string }): Re
         aria-valuemax={100}
         aria-valuenow={Math.round(fraction * 100)}
         aria-valuetext={text}
-        style={{
-          position: "relative",
-          height: 10,
-          borderRadius: 10,
-          overflow: "hidden",
-          background: argbToCss(0x5affac5d),
-        }}
+        className={styles.progressTrack}
       >
-        <div style={{ width: `${fraction * 100}%`, height: "100%", background: argbToCss(0xffffac5d) }} />
-        <span
-          style={{
-            position: "absolute",
-            inset: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            color: "#ffffff",
-            fontSize: 8,
-            lineHeight: 1,
-          }}
-        >
-          {text}
-        </span>
+        <div className={styles.progressFill} style={cssVariables({ "--fraction": fraction })} />
+        <span className={styles.progressText}>{text}</span>
       </div>
     </div>
   );
@@ -109,12 +75,20 @@ export function ShadowCard(props: {
   const id = useId().replace(/:/g, "");
   const spread = 5;
   return (
-    <div style={{ position: "relative", width: props.width, height: props.height }}>
+    <div
+      className={styles.shadowCard}
+      style={cssVariables({
+        "--card-width": `${props.width}px`,
+        "--card-height": `${props.height}px`,
+        "--spread": `${spread}px`,
+        "--clip-path": `path("${props.path}")`,
+      })}
+    >
       <svg
         aria-hidden="true"
         width={props.width + 2 * (spread + 2)}
         height={props.height + 2 * (spread + 2)}
-        style={{ position: "absolute", left: -(spread + 2), top: -(spread + 2), pointerEvents: "none" }}
+        className={styles.shadow}
       >
         <defs>
           <filter id={`shadow-${id}`} x="-20%" y="-20%" width="140%" height="140%">
@@ -130,9 +104,7 @@ export function ShadowCard(props: {
           filter={`url(#shadow-${id})`}
         />
       </svg>
-      <div style={{ position: "absolute", inset: 0, clipPath: `path("${props.path}")` }}>
-        {props.children}
-      </div>
+      <div className={styles.clip}>{props.children}</div>
     </div>
   );
 }
@@ -159,21 +131,12 @@ class VoucherCardBoundary extends Component<{ children: ReactNode }, { failed: b
 
 /** The frame of one voucher card; a card that fails to build leaves empty space. */
 export function VoucherCardFrame(props: { header: () => ReactNode; body: () => ReactNode }): ReactNode {
-  const { grid } = useMedia();
-  const theme = useTheme();
   const Header = props.header;
   const Body = props.body;
   return (
     <VoucherCardBoundary>
-      <div style={{ paddingInline: grid.w(6), paddingTop: grid.h(20) }}>
-        <div
-          style={{
-            background: argbToCss(theme.colors.background),
-            borderRadius: grid.r(15),
-            display: "flex",
-            flexDirection: "column",
-          }}
-        >
+      <div className={styles.voucherFrame}>
+        <div className={styles.voucherCard}>
           <Header />
           <Body />
         </div>

@@ -7,9 +7,10 @@ import { findController } from "../controller-registry";
 import { maybeMessagesOf } from "../messages";
 import { appNavigator } from "../navigation/navigation";
 import { useNavEntry } from "../navigation/navigator-view";
-import { AppTheme, scaleByScreenHeight, textStyleCss } from "../theme/app-theme";
+import { AppTheme, scaleByScreenHeight } from "../theme/app-theme";
 import { argbToCss } from "../theme/colors";
-import { useTheme } from "../theme/theme-scope";
+import { cssVariables } from "../theme/theme-scope";
+import styles from "./sheets.module.css";
 
 export const LIGHT_HANDLE_COLOR = 0xffd9d9d9;
 export const DARK_HANDLE_COLOR = 0xff414141;
@@ -47,32 +48,28 @@ export const SheetHandle = observer(function SheetHandle(): ReactNode {
   return (
     <button
       type="button"
-      className="sheet-handle"
+      className={styles.handle}
       aria-label={label}
       onClick={() => close()}
-      style={{ marginBlock: d.marginBlock }}
+      style={cssVariables({
+        "--handle-margin-block": `${d.marginBlock}px`,
+        "--handle-width": `${d.width}px`,
+        "--handle-height": `${d.height}px`,
+        "--handle-radius": `${d.radius}px`,
+        "--handle-color": argbToCss(d.color),
+      })}
     >
-      <span
-        data-testid="sheet-handle-bar"
-        style={{
-          display: "block",
-          width: d.width,
-          height: d.height,
-          borderRadius: d.radius,
-          background: argbToCss(d.color),
-        }}
-      />
+      <span data-testid="sheet-handle-bar" className={styles.handleBar} />
     </button>
   );
 });
 
 /** The content of a bottom sheet: the grab handle, the title and the body, centred. */
 export function SheetLayout(props: { title: string; children: ReactNode }): ReactNode {
-  const theme = useTheme();
   return (
-    <div className="sheet-layout">
+    <div className={styles.layout}>
       <SheetHandle />
-      <h2 style={{ ...textStyleCss(theme.text[1]), margin: 0 }}>{props.title}</h2>
+      <h2 className={styles.title}>{props.title}</h2>
       {props.children}
     </div>
   );

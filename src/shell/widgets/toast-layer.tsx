@@ -3,6 +3,7 @@
 import { observer } from "mobx-react-lite";
 import { type PointerEvent, type ReactNode, useLayoutEffect, useRef } from "react";
 import { type Toast, type ToastQueue, toastQueue } from "../toast-queue";
+import styles from "./toast-layer.module.css";
 
 const SWIPE_AWAY_PX = 40;
 const MAX_TEXT_TOASTS_SHOWN = 3;
@@ -25,11 +26,11 @@ function ApiDebugNotice(props: {
       props.queue.dismiss(props.toast.id);
   };
   return (
-    <div className="toast-notification" role="status" onPointerDown={onDown} onPointerUp={onUp}>
-      <div className="toast-notification-caption">接口名称</div>
-      <div className="toast-notification-label">{props.toast.label}</div>
-      <div className="toast-notification-caption">返回数据</div>
-      <div className="toast-notification-text">{props.toast.text}</div>
+    <div className={styles.notification} role="status" onPointerDown={onDown} onPointerUp={onUp}>
+      <div className={styles.caption}>接口名称</div>
+      <div>{props.toast.label}</div>
+      <div className={styles.caption}>返回数据</div>
+      <div>{props.toast.text}</div>
     </div>
   );
 }
@@ -43,14 +44,14 @@ export const ToastLayer = observer(function ToastLayer(props: { queue?: ToastQue
   const notices = queue.toasts.filter((t) => t.kind === "apiDebug");
   return (
     <>
-      <div className="toast-top" aria-live="polite">
+      <div className={styles.top} aria-live="polite">
         {notices.map((t) => (
           <ApiDebugNotice key={t.id} toast={t} queue={queue} />
         ))}
       </div>
-      <div className="toast-bottom" aria-live="polite">
+      <div className={styles.bottom} aria-live="polite">
         {texts.map((t) => (
-          <div key={t.id} className="toast" role="status">
+          <div key={t.id} className={styles.toast} role="status">
             {t.text}
           </div>
         ))}
