@@ -41,6 +41,31 @@ export class AppWindow {
   }
 }
 
+/** A screen shown at one route: its page on the stack and the main region inside it. */
+export abstract class RoutePage {
+  readonly window: AppWindow;
+
+  constructor(
+    readonly page: Page,
+    readonly route: string,
+  ) {
+    this.window = new AppWindow(page);
+  }
+
+  /** The route's page while it is the one showing. */
+  get root(): Locator {
+    return this.window.shownRoute(this.route);
+  }
+
+  get main(): Locator {
+    return this.root.getByRole("main");
+  }
+
+  isShown(): Promise<boolean> {
+    return this.root.isVisible();
+  }
+}
+
 /** What the page has shown, recorded in the page with its own (possibly fake) clock. */
 export interface ShownEvent {
   readonly kind: "route" | "toast";

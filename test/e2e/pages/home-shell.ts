@@ -1,16 +1,10 @@
 // The home shell: the app's main frame with its four tabs at the bottom.
 import { expect, type Locator, type Page } from "@playwright/test";
-import { AppWindow } from "./app-window";
+import { RoutePage } from "./app-window";
 
-export class HomeShell {
-  readonly window: AppWindow;
-
-  constructor(readonly page: Page) {
-    this.window = new AppWindow(page);
-  }
-
-  get root(): Locator {
-    return this.window.shownRoute("/bottom_nav_bar");
+export class HomeShell extends RoutePage {
+  constructor(page: Page) {
+    super(page, "/bottom_nav_bar");
   }
 
   get tabs(): Locator {
@@ -19,10 +13,6 @@ export class HomeShell {
 
   tab(name: string): Locator {
     return this.root.getByRole("navigation").getByRole("button", { name, exact: true });
-  }
-
-  isShown(): Promise<boolean> {
-    return this.root.isVisible();
   }
 
   /** The home shell is up and the launch screen has gone. */

@@ -1,18 +1,12 @@
 // The page shown while the core prepares its configuration: a local page in a web view.
-import type { Locator, Page } from "@playwright/test";
-import { AppWindow } from "./app-window";
+import type { Page } from "@playwright/test";
+import { RoutePage } from "./app-window";
 import { HomeShell } from "./home-shell";
 import { WebViewFrame } from "./web-view";
 
-export class InitPage {
-  readonly window: AppWindow;
-
-  constructor(readonly page: Page) {
-    this.window = new AppWindow(page);
-  }
-
-  get main(): Locator {
-    return this.window.shownRoute("/init").getByRole("main");
+export class InitPage extends RoutePage {
+  constructor(page: Page) {
+    super(page, "/init");
   }
 
   /** Its web view; the frame appears once the page to show is chosen. */

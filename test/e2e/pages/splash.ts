@@ -1,15 +1,9 @@
 // The first page, under the launch screen: the app's mark while the start-up finishes.
-import type { Locator, Page } from "@playwright/test";
-import { AppWindow } from "./app-window";
+import type { Page } from "@playwright/test";
+import { RoutePage } from "./app-window";
 
-export class SplashPage {
-  readonly window: AppWindow;
-
-  constructor(readonly page: Page) {
-    this.window = new AppWindow(page);
-  }
-
-  get main(): Locator {
-    return this.window.shownRoute("/splash").getByRole("main");
+export class SplashPage extends RoutePage {
+  constructor(page: Page) {
+    super(page, "/splash");
   }
 }
