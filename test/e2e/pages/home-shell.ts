@@ -17,7 +17,8 @@ export class HomeShell extends RoutePage {
 
   /** The home shell is up and the launch screen has gone. */
   async expectShown(): Promise<void> {
-    await expect(this.root).toBeVisible();
+    // On the real clock the start-up alone includes the splash's 2 s second chance for an ad.
+    await expect(this.root).toBeVisible({ timeout: 15_000 });
     await expect(this.window.launchScreen).toHaveCount(0);
   }
 
