@@ -25,6 +25,18 @@ if (existsSync("scripts/gen-l10n.mjs")) {
     run: (outDir) => ["node", ["scripts/gen-l10n.mjs", outDir]],
   });
 }
+generators.push(
+  {
+    name: "FAQ pages",
+    target: "assets/faq",
+    run: (outDir) => ["node", ["scripts/gen-info-pages.mjs", "faq", outDir]],
+  },
+  {
+    name: "privacy and terms pages",
+    target: "assets/privacy",
+    run: (outDir) => ["node", ["scripts/gen-info-pages.mjs", "privacy", outDir]],
+  },
+);
 
 function bufTemplate(outDir) {
   return {
