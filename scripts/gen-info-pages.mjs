@@ -155,6 +155,8 @@ ${body}
 `;
 }
 
+const fileSuffix = (variant) => (variant === "dark" ? "_dark.html" : ".html");
+
 function requireText(value, where) {
   if (typeof value !== "string" || value.trim() === "") fail(`${where}: missing text`);
   return value;
@@ -195,7 +197,7 @@ function faqPages() {
           footer: `<p>${inline(requireText(faq.footer, where), where)}</p>`,
         };
         for (const variant of ["light", "dark"]) {
-          pages[`${platform}_${lang}${topic}${variant === "dark" ? "_dark.html" : ".html"}`] = page(content, variant);
+          pages[`${platform}_${lang}${topic}${fileSuffix(variant)}`] = page(content, variant);
         }
       }
     }
@@ -229,7 +231,7 @@ function policyPages() {
         footer: `<p>${inline(requireText(doc.footer, where), where)}</p>`,
       };
       for (const variant of ["light", "dark"]) {
-        pages[`${prefix}${lang}${variant === "dark" ? "_dark.html" : ".html"}`] = page(content, variant);
+        pages[`${prefix}${lang}${fileSuffix(variant)}`] = page(content, variant);
       }
     }
   }
