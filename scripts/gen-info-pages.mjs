@@ -111,7 +111,7 @@ function style(palette) {
   li { margin: 0 0 6px; }
   li::marker { color: var(--accent); }
   strong { font-weight: 600; }
-  .address { white-space: nowrap; }
+  .address { white-space: nowrap; unicode-bidi: isolate; }
   details { background: var(--panel); border-radius: 12px; margin: 0 0 10px; }
   summary {
     list-style: none; cursor: pointer; position: relative;
