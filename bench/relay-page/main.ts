@@ -46,7 +46,7 @@ const bench = {
     statusStream?.cancel();
   },
   /** A page-to-host call that reaches no core: what any fetch from the page costs here. */
-  platformCall: (rounds: number) => timeEach(rounds, 0, () => host.call("clipboard.get", {})),
+  platformCall: (rounds: number) => timeEach(rounds, 0, () => host.call("clipboard.getText", {})),
 };
 
 Object.assign(window, { qorvpnBench: bench });

@@ -1,5 +1,7 @@
 // Marketing names of iOS machine identifiers, for the device-information stand-in.
 
+import type { DeviceInfo, PlatformKind } from "./platform";
+
 const IOS_MODELS: Record<string, string> = {
   "iPhone8,1": "iPhone 6s",
   "iPhone8,2": "iPhone 6s Plus",
@@ -24,4 +26,15 @@ const SIMULATOR_MACHINES = new Set(["i386", "x86_64", "arm64"]);
 export function iosModelName(machine: string): string {
   if (SIMULATOR_MACHINES.has(machine)) return "Simulator";
   return IOS_MODELS[machine] ?? "iPhone unknown";
+}
+
+/** The device the stand-in plays: a current phone of the platform unless a model is given. */
+export function deviceInfoFor(platform: PlatformKind, model: string | null | undefined): DeviceInfo {
+  const machine = model ?? (platform === "ios" ? "iPhone14,2" : "Pixel 7");
+  return {
+    platform,
+    machine,
+    modelName: platform === "ios" ? iosModelName(machine) : machine,
+    osVersion: platform === "ios" ? "17.5" : platform === "android" ? "14" : "",
+  };
 }

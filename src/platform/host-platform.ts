@@ -1,9 +1,10 @@
-// The platform as the host serves it to the page.
+// The platform as the host serves it to the page: the table's facilities as they come, and by hand
+// those whose encoding differs (bytes, ordered writes, the page's own launch screen).
 
+import { facilityClients } from "./facilities";
 import type { HostConnection } from "./host-connection";
 import { fromBase64, toBase64 } from "./host-protocol";
 import type { Platform, PrefValue } from "./platform";
-import { errorText } from "./standins/crash-reporter";
 import { DomNativeSplash } from "./standins/native-splash";
 
 export function createHostPlatform(host: HostConnection, doc: Document): Platform {
@@ -20,6 +21,7 @@ export function createHostPlatform(host: HostConnection, doc: Document): Platfor
   };
 
   return {
+    ...facilityClients(call as never),
     profile: host.bootstrap.profile,
     directories: () => call("directories.get", {}),
     files: {
@@ -45,48 +47,9 @@ export function createHostPlatform(host: HostConnection, doc: Document): Platfor
     },
     invokeMethod: async (channel, method, args) =>
       (await call("channel.invoke", { channel, method, args })).result,
-    urls: {
-      canLaunch: async (url) => (await call("urls.canLaunch", { url })).ok,
-      launch: async (url) => (await call("urls.launch", { url })).launched,
-      openStorePage: (ids) => done(call("urls.openStorePage", ids)),
-    },
-    clipboard: {
-      getText: async () => (await call("clipboard.get", {})).text,
-      setText: (text) => done(call("clipboard.set", { text })),
-    },
     deviceInfo: () => call("device.info", {}),
-    analytics: {
-      init: () => done(call("analytics.init", {})),
-      logEvent: (name, params) => done(call("analytics.logEvent", { name, params: params ?? {} })),
-      setUserId: (id) => done(call("analytics.setUserId", { id })),
-    },
-    crashReporter: {
-      recordError: (error, stack, options) =>
-        done(
-          call("crash.recordError", {
-            error: errorText(error),
-            stack: stack ?? (error instanceof Error ? (error.stack ?? null) : null),
-            options: options ?? {},
-          }),
-        ),
-      log: (text) => done(call("crash.log", { text })),
-      setCustomKey: (name, value) => done(call("crash.setCustomKey", { name, value })),
-      setUserIdentifier: (id) => done(call("crash.setUserIdentifier", { id })),
-    },
-    attribution: {
-      track: (event, data) => done(call("attribution.track", { event, data: data ?? {} })),
-    },
-    tracking: {
-      status: async () => (await call("tracking.status", {})).status,
-      request: async () => (await call("tracking.request", {})).status,
-      advertisingIdentifier: async () => (await call("tracking.advertisingIdentifier", {})).id,
-    },
     splash: new DomNativeSplash(doc, () => {
       call("splash.released", {}).catch(() => {});
     }),
-    systemUi: {
-      setSystemUIOverlayStyle: (style) => done(call("systemUi.setStyle", { style })),
-      setPreferredOrientations: (orientations) => done(call("systemUi.setOrientations", { orientations })),
-    },
   };
 }

@@ -1,16 +1,13 @@
 // The host's platform API as the page calls it: POST /platform/<operation> with a JSON body, answered
 // with JSON. Both sides take their types from this table, so a change shows up on both.
 
+import type { FacilityOperations } from "./facilities";
 import type { DeviceInfo, DirectoryEntry, PlatformDirectories, PlatformProfile, PrefValue } from "./platform";
-import type { AnalyticsParams } from "./standins/analytics";
-import type { AttributionEventData, AttributionStandardEvent } from "./standins/attribution";
-import type { CrashRecordOptions } from "./standins/crash-reporter";
-import type { DeviceOrientation, SystemUiStyle } from "./standins/system-ui";
-import type { TrackingStatus } from "./standins/tracking";
 
 type Empty = Record<string, never>;
 
-export interface HostOperations {
+/** The operations whose page side is written by hand: bytes, ordered writes, the page's own objects. */
+interface OwnOperations {
   "directories.get": { req: Empty; res: PlatformDirectories };
   "files.read": { req: { path: string }; res: { base64: string } };
   "files.write": { req: { path: string; base64: string }; res: Empty };
@@ -22,30 +19,11 @@ export interface HostOperations {
   "preferences.set": { req: { key: string; value: PrefValue }; res: Empty };
   "preferences.remove": { req: { key: string }; res: Empty };
   "channel.invoke": { req: { channel: string; method: string; args?: unknown }; res: { result: unknown } };
-  "urls.canLaunch": { req: { url: string }; res: { ok: boolean } };
-  "urls.launch": { req: { url: string }; res: { launched: boolean } };
-  "urls.openStorePage": { req: { androidAppId?: string; iosAppId?: string }; res: Empty };
-  "clipboard.get": { req: Empty; res: { text: string | null } };
-  "clipboard.set": { req: { text: string }; res: Empty };
   "device.info": { req: Empty; res: DeviceInfo };
-  "analytics.init": { req: Empty; res: Empty };
-  "analytics.logEvent": { req: { name: string; params: AnalyticsParams }; res: Empty };
-  "analytics.setUserId": { req: { id: string | null }; res: Empty };
-  "crash.recordError": {
-    req: { error: string; stack: string | null; options: CrashRecordOptions };
-    res: Empty;
-  };
-  "crash.log": { req: { text: string }; res: Empty };
-  "crash.setCustomKey": { req: { name: string; value: string | number | boolean }; res: Empty };
-  "crash.setUserIdentifier": { req: { id: string }; res: Empty };
-  "attribution.track": { req: { event: AttributionStandardEvent; data: AttributionEventData }; res: Empty };
-  "tracking.status": { req: Empty; res: { status: TrackingStatus } };
-  "tracking.request": { req: Empty; res: { status: TrackingStatus } };
-  "tracking.advertisingIdentifier": { req: Empty; res: { id: string } };
-  "systemUi.setStyle": { req: { style: SystemUiStyle }; res: Empty };
-  "systemUi.setOrientations": { req: { orientations: DeviceOrientation[] }; res: Empty };
   "splash.released": { req: Empty; res: Empty };
 }
+
+export type HostOperations = OwnOperations & FacilityOperations;
 export type HostOperation = keyof HostOperations;
 export type HostRequest<O extends HostOperation> = HostOperations[O]["req"];
 export type HostResponse<O extends HostOperation> = HostOperations[O]["res"];

@@ -1,12 +1,8 @@
 // The boundary between the app and the device it runs on. The UI sees only this interface: in the
 // running app it is served by the host (host-platform.ts), in unit tests by memory-platform.ts.
 
-import type { Analytics } from "./standins/analytics";
-import type { Attribution } from "./standins/attribution";
-import type { CrashReporter } from "./standins/crash-reporter";
+import type { FacilityApis } from "./facilities";
 import type { NativeSplash } from "./standins/native-splash";
-import type { SystemUi } from "./standins/system-ui";
-import type { TrackingPermission } from "./standins/tracking";
 
 export type PlatformKind = "android" | "ios" | "windows" | "macos" | "linux";
 export const PLATFORM_KINDS: readonly PlatformKind[] = ["android", "ios", "windows", "macos", "linux"];
@@ -76,22 +72,8 @@ export interface DeviceInfo {
   osVersion: string;
 }
 
-export interface UrlLauncher {
-  /** Whether `launch` would open this URL (http, https and mailto only). */
-  canLaunch(url: string): Promise<boolean>;
-  /** Opens the URL outside the app; false when it is refused or nothing could open it. */
-  launch(url: string): Promise<boolean>;
-  /** Opens the app's own page in the platform's store. */
-  openStorePage(ids: { androidAppId?: string; iosAppId?: string }): Promise<void>;
-}
-
-export interface Clipboard {
-  /** The clipboard's plain text, or null when it holds none. */
-  getText(): Promise<string | null>;
-  setText(text: string): Promise<void>;
-}
-
-export interface Platform {
+/** The device as the app sees it: the facilities of the host's table, plus those the page serves itself. */
+export interface Platform extends FacilityApis {
   readonly profile: PlatformProfile;
   directories(): Promise<PlatformDirectories>;
   readonly files: PlatformFiles;
@@ -101,15 +83,8 @@ export interface Platform {
    * Fails with code "missing_plugin" when the channel or method has no handler.
    */
   invokeMethod(channel: string, method: string, args?: unknown): Promise<unknown>;
-  readonly urls: UrlLauncher;
-  readonly clipboard: Clipboard;
   deviceInfo(): Promise<DeviceInfo>;
-  readonly analytics: Analytics;
-  readonly crashReporter: CrashReporter;
-  readonly attribution: Attribution;
-  readonly tracking: TrackingPermission;
   readonly splash: NativeSplash;
-  readonly systemUi: SystemUi;
 }
 
 export const APP_CHANNEL = "com.peltovpn.pelto";

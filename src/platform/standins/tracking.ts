@@ -17,6 +17,8 @@ export interface TrackingPermission {
   advertisingIdentifier(): Promise<string>;
 }
 
+/** The identifier the stand-in gives once tracking is authorized. */
+export const ADVERTISING_ID = "6d1c6f3a-5b1e-4c9a-9d52-3f0e8b7a2c11";
 export const ZERO_ADVERTISING_ID = "00000000-0000-0000-0000-000000000000";
 
 /**
