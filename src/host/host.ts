@@ -6,6 +6,7 @@ import type { Transport } from "@connectrpc/connect";
 import type { CoreIdentityFiles } from "../core/channel/credentials";
 import { ensureDevIdentity } from "../core/channel/identity";
 import { LocalCoreChannel } from "../core/channel/local-core-channel";
+import { crashErrorRecord } from "../platform/standins/crash-reporter";
 import { ConfinedFiles } from "./files";
 import { execFileOpener, UrlLauncherService } from "./launcher";
 import { type HostLayout, hostLayout } from "./layout";
@@ -78,14 +79,10 @@ export async function startHost(settings: HostSettings, options: HostOptions = {
         options.reportFatal ??
         ((error) => {
           log(`host: core endpoint watch stopped: ${String(error)}`);
-          void records.write("crash", {
-            op: "error",
-            fatal: true,
-            error: String(error),
-            stack: error instanceof Error ? (error.stack ?? null) : null,
-            context: "core endpoint watch",
-            info: [],
-          });
+          void records.write(
+            "crash",
+            crashErrorRecord(error, undefined, { fatal: true, context: "core endpoint watch" }),
+          );
         }),
     });
     core = channel;

@@ -5,6 +5,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
+import { crashErrorRecord } from "../platform/standins/crash-reporter";
 import { chromiumArgs, findChromium, hasDisplay, openAppWindow } from "./browser";
 import { coreListening, endpointPaths } from "./core-endpoint";
 import { type Host, identityFiles, projectRoot, startHost } from "./host";
@@ -126,14 +127,7 @@ async function main(): Promise<number> {
       // A failure nothing waited for is reported, not allowed to end the app.
       process.on("unhandledRejection", (error) => {
         console.error(`qorvpn: unhandled failure: ${String(error)}`);
-        void records.write("crash", {
-          op: "error",
-          fatal: false,
-          error: String(error),
-          stack: error instanceof Error ? (error.stack ?? null) : null,
-          context: "host",
-          info: [],
-        });
+        void records.write("crash", crashErrorRecord(error, undefined, { context: "host" }));
       });
       const { pageUrl, origin } = host.server;
       if (openWindow && chromium) {

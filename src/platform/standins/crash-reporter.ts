@@ -39,14 +39,15 @@ export function errorText(error: unknown): string {
   }
 }
 
+/** The record of one reported error; options may come as JSON from the page, so each is checked. */
 export function crashErrorRecord(error: unknown, stack?: string, options?: CrashRecordOptions): CrashRecord {
   const ownStack = error instanceof Error ? error.stack : undefined;
   return {
     op: "error",
-    fatal: options?.fatal ?? false,
+    fatal: options?.fatal === true,
     error: errorText(error),
     stack: stack ?? ownStack ?? null,
-    context: options?.context ?? null,
-    info: options?.info ?? [],
+    context: typeof options?.context === "string" ? options.context : null,
+    info: Array.isArray(options?.info) ? options.info.map(String) : [],
   };
 }

@@ -1,0 +1,25 @@
+// What every in-memory facility is given: the profile, the options of the test and the records kept.
+
+import type { PlatformDirectories, PlatformProfile, PrefValue } from "../platform";
+import type { RecordKind, RecordKinds } from "../records";
+import type { TrackingStatus } from "../standins/tracking";
+
+export interface MemoryPlatformOptions {
+  profile?: Partial<PlatformProfile>;
+  directories?: Partial<PlatformDirectories>;
+  /** What "getFlavor" answers; null answers nothing. */
+  flavor?: string | null;
+  preferences?: Record<string, PrefValue>;
+  clipboard?: string | null;
+  machine?: string;
+  trackingStatus?: TrackingStatus;
+  trackingAnswers?: TrackingStatus[];
+}
+
+export type MemoryRecords = { [K in RecordKind]: RecordKinds[K][] };
+
+export interface MemoryContext {
+  profile: PlatformProfile;
+  options: MemoryPlatformOptions;
+  records: MemoryRecords;
+}
