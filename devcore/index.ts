@@ -6,7 +6,6 @@ export { type DevCore, type DevCoreOptions, startDevCore } from "./server";
 export type { CallRecord, ConnectionInfo } from "./service";
 export {
   type AppInitState,
-  type DevCorePlatform,
   DevCoreState,
   type DevCoreTimings,
   defaultTimings,

@@ -4,8 +4,9 @@
 import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { coreBaseDirectory, type PlatformKind, platformKinds } from "../src/core/channel/endpoint";
+import { coreBaseDirectory } from "../src/core/channel/endpoint";
 import { hostLayout } from "../src/host/layout";
+import { PLATFORM_KINDS, type PlatformKind } from "../src/platform/platform";
 import { startControlServer } from "./control-http";
 import { startDevCore } from "./server";
 
@@ -47,7 +48,7 @@ async function main(): Promise<void> {
     return;
   }
   const platform = values.platform as PlatformKind;
-  if (!platformKinds.includes(platform)) throw new Error(`unknown platform ${values.platform}\n${usage}`);
+  if (!PLATFORM_KINDS.includes(platform)) throw new Error(`unknown platform ${values.platform}\n${usage}`);
   // The app on Windows never falls back to the socket, so a core there would never be found.
   if (platform === "windows" && values.unix)
     throw new Error("--unix: the app on Windows only looks for a port");

@@ -14,9 +14,10 @@ import { createContextValues } from "@connectrpc/connect";
 import { connectNodeAdapter } from "@connectrpc/connect-node";
 import { type DevIdentityPaths, ensureDevIdentity, readPkcs12 } from "../src/core/channel/identity";
 import { Api } from "../src/core/protocol";
+import type { PlatformKind } from "../src/platform/platform";
 import { CoreScript } from "./script";
 import { type CallRecord, type ConnectionInfo, connectionKey, createApiImplementation } from "./service";
-import { type AppInitState, type DevCorePlatform, DevCoreState, type DevCoreTimings } from "./state";
+import { type AppInitState, DevCoreState, type DevCoreTimings } from "./state";
 
 export interface DevCoreOptions {
   /** Where the core keeps what it hands out (asset files). */
@@ -31,7 +32,7 @@ export interface DevCoreOptions {
   identity?: { serverIdentityFile: string; trustAnchorFile: string };
   /** Where the development identity is made when `identity` is not given. */
   identityDir?: string;
-  platform?: DevCorePlatform;
+  platform?: PlatformKind;
   timings?: Partial<DevCoreTimings>;
   appInit?: AppInitState;
   region?: string;

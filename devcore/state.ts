@@ -56,6 +56,7 @@ import {
   UserState,
   VipType,
 } from "../src/core/protocol";
+import type { PlatformKind } from "../src/platform/platform";
 import { applyFieldMask, FieldMaskError } from "./field-mask";
 import {
   seedAppVersion,
@@ -67,8 +68,6 @@ import {
   seedVipZones,
 } from "./seed";
 import { Topic } from "./topic";
-
-export type DevCorePlatform = "android" | "ios" | "windows" | "macos" | "linux";
 
 /** How long the core takes for what takes time; tests shorten them or drive them with fake timers. */
 export interface DevCoreTimings {
@@ -100,7 +99,7 @@ export interface SentMail {
 
 export interface DevCoreStateOptions {
   dataDir: string;
-  platform?: DevCorePlatform;
+  platform?: PlatformKind;
   timings?: Partial<DevCoreTimings>;
   appInit?: AppInitState;
   region?: string;
@@ -770,7 +769,7 @@ function safeAssetPath(path: string): string {
   return relative;
 }
 
-function deviceFor(platform: DevCorePlatform, id: string, name: string): AppInfo_Dev {
+function deviceFor(platform: PlatformKind, id: string, name: string): AppInfo_Dev {
   switch (platform) {
     case "android":
       return create(AppInfo_DevSchema, {
@@ -806,7 +805,7 @@ function deviceFor(platform: DevCorePlatform, id: string, name: string): AppInfo
   }
 }
 
-function appInfoFor(platform: DevCorePlatform, dev: AppInfo_Dev): AppInfo {
+function appInfoFor(platform: PlatformKind, dev: AppInfo_Dev): AppInfo {
   const version = { main: "1.0.0", view: "1.0.0", port: "1", core: "1.0.0-devcore" };
   const app: MessageInitShape<typeof AppInfo_AppSchema> =
     platform === "android"

@@ -4,9 +4,10 @@ import { cp, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type DevCore, type DevCoreOptions, startDevCore } from "../../devcore/server";
-import type { CoreEndpointPlatform, PlatformKind } from "../../src/core/channel/endpoint";
+import type { CoreEndpointPlatform } from "../../src/core/channel/endpoint";
 import { ensureDevIdentity, generateIdentitySet, type IdentitySet } from "../../src/core/channel/identity";
 import { LocalCoreChannel, type LocalCoreChannelOptions } from "../../src/core/channel/local-core-channel";
+import type { PlatformKind } from "../../src/platform/platform";
 
 export interface IdentityFiles {
   trustAnchor: string;

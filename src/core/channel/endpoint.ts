@@ -2,10 +2,7 @@
 // holding a TCP port on the loopback address; where no port can be read, that path is a Unix socket.
 import { readFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
-
-export type PlatformKind = "android" | "ios" | "windows" | "macos" | "linux";
-
-export const platformKinds: readonly PlatformKind[] = ["android", "ios", "windows", "macos", "linux"];
+import type { PlatformKind } from "../../platform/platform";
 
 /** The platform calls the base directory depends on. */
 export interface CoreEndpointPlatform {

@@ -17,6 +17,7 @@ import {
   type UnaryResponse,
 } from "@connectrpc/connect";
 import { createGrpcTransport, Http2SessionManager } from "@connectrpc/connect-node";
+import type { PlatformKind } from "../../platform/platform";
 import { channelNotInitializedError, connectingError } from "../grpc-error";
 import { type CoreIdentityFiles, coreAuthority, LocalCoreCredentials } from "./credentials";
 import { type DirectoryWatch, watchDirectory } from "./directory-watch";
@@ -25,7 +26,6 @@ import {
   type CoreTarget,
   coreBaseDirectory,
   coreEndpointPath,
-  type PlatformKind,
   resolveCoreTarget,
 } from "./endpoint";
 
