@@ -8,6 +8,7 @@ import { deflateSync } from "node:zlib";
 import { clone, create, type MessageInitShape } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import {
+  AndroidFlavor,
   type AppInfo,
   type AppInfo_AppSchema,
   type AppInfo_Dev,
@@ -811,7 +812,10 @@ function appInfoFor(platform: PlatformKind, dev: AppInfo_Dev): AppInfo {
     platform === "android"
       ? {
           version,
-          platform: { case: "android" as const, value: { id: "test.qorvpn.app", installer: "", flavor: 0 } },
+          platform: {
+            case: "android" as const,
+            value: { id: "test.qorvpn.app", installer: "", flavor: AndroidFlavor.DEFAULT },
+          },
         }
       : platform === "ios"
         ? {

@@ -1,6 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppVersionSchema } from "../core/protocol";
+import { AndroidFlavor, AppVersionSchema } from "../core/protocol";
 import type { MemoryPlatformOptions } from "../platform/memory-platform";
 import { GlobalStaticVariable } from "../shell/app-flags";
 import { AppGlobals } from "../shell/app-globals";
@@ -39,7 +39,11 @@ describe("the app-version watch", () => {
     vi.useRealTimers();
   });
 
-  async function watchWith(installed: string, options: MemoryPlatformOptions = {}, flavor = 0) {
+  async function watchWith(
+    installed: string,
+    options: MemoryPlatformOptions = {},
+    flavor = AndroidFlavor.DEFAULT,
+  ) {
     vi.useFakeTimers();
     shell = setUpShell(options);
     shell.core.up = true;
@@ -88,7 +92,7 @@ describe("the app-version watch", () => {
   );
 
   it("reads only the store entry on the store build, without a download address", async () => {
-    await watchWith("1.2.3", {}, 1);
+    await watchWith("1.2.3", {}, AndroidFlavor.PLAY_STORE);
     await announce({
       android: { default: { version: "9.0.0" }, google: { version: "1.2.4", appId: "com.example.app" } },
     });

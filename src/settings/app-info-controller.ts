@@ -4,7 +4,7 @@ import { makeObservable, observable, runInAction } from "mobx";
 import type { ResponseStream } from "../core/api-client";
 import { getCoreClient } from "../core/core-client";
 import { messageToText } from "../core/diagnostic-text";
-import { type AppInfo, type AppVersion, AppVersionSchema, UrlKind } from "../core/protocol";
+import { AndroidFlavor, type AppInfo, type AppVersion, AppVersionSchema, UrlKind } from "../core/protocol";
 import { getPlatform } from "../platform/current";
 import { isAndroid, isIOS } from "../platform/platform";
 import { GlobalStaticVariable } from "../shell/app-flags";
@@ -16,7 +16,6 @@ import { isOlder, parseVersion } from "./semver";
 
 export const APP_INFO_RETRY_MS = 1000;
 export const APP_VERSION_REOPEN_MS = 2000;
-export const PLAY_STORE_FLAVOR = 1;
 
 /** The one way every feature asks the core for its `AppInfo`. */
 export class AppInfoCache {
@@ -32,8 +31,8 @@ export class AppInfoCache {
     AppInfoCache.single = undefined;
   }
 
-  /** The Android build flavor number; unset until the app information has arrived on Android. */
-  flavor: number | undefined;
+  /** The Android build flavor; unset until the app information has arrived on Android. */
+  flavor: AndroidFlavor | undefined;
   /** The last answer, for readers that can't wait (the current device's id). */
   appInfo: AppInfo | undefined;
 
@@ -51,7 +50,7 @@ export class AppInfoCache {
   }
 
   isPlayStoreBuild(): boolean {
-    return isAndroid(getPlatform().profile) && this.flavor === PLAY_STORE_FLAVOR;
+    return isAndroid(getPlatform().profile) && this.flavor === AndroidFlavor.PLAY_STORE;
   }
 }
 
@@ -114,7 +113,7 @@ export class AppInfoController {
     });
     if (isAndroid(profile)) {
       const platform = info.app?.platform;
-      const flavor = platform?.case === "android" ? platform.value.flavor : 0;
+      const flavor = platform?.case === "android" ? platform.value.flavor : AndroidFlavor.DEFAULT;
       this.flavor = flavor;
       this.appInfoCache.flavor = flavor;
     }
@@ -163,7 +162,7 @@ export class AppInfoController {
       };
     }
     if (!isAndroid(profile)) return undefined;
-    if (this.flavor === PLAY_STORE_FLAVOR) {
+    if (this.flavor === AndroidFlavor.PLAY_STORE) {
       const entry = appVersion?.android?.google;
       if (entry?.version) this.playAppId = entry.appId;
       return {
@@ -251,9 +250,14 @@ export class AppInfoController {
       release = appVersion.ios?.appStore?.version ?? "";
       if (release === "") return;
     } else if (isAndroid(profile)) {
-      if (onlyKnownAndroidFlavors && this.flavor !== 0 && this.flavor !== PLAY_STORE_FLAVOR) return;
+      if (
+        onlyKnownAndroidFlavors &&
+        this.flavor !== AndroidFlavor.DEFAULT &&
+        this.flavor !== AndroidFlavor.PLAY_STORE
+      )
+        return;
       release =
-        this.flavor === PLAY_STORE_FLAVOR
+        this.flavor === AndroidFlavor.PLAY_STORE
           ? (appVersion.android?.google?.version ?? "")
           : (appVersion.android?.default?.version ?? "");
     } else {

@@ -2,7 +2,14 @@ import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { WaitAppInitResult } from "../connection/node-controller";
-import { AppInfoSchema, PrefsSchema, RoutingRule, TunnelState, TunnelStatusSchema } from "../core/protocol";
+import {
+  AndroidFlavor,
+  AppInfoSchema,
+  PrefsSchema,
+  RoutingRule,
+  TunnelState,
+  TunnelStatusSchema,
+} from "../core/protocol";
 import type { MemoryPlatformOptions } from "../platform/memory-platform";
 import { AppGlobals } from "./app-globals";
 import { registerAllControllers } from "./startup";
@@ -119,7 +126,10 @@ describe("the application information", () => {
     expect(shell.core.count("GetAppInfo")).toBe(3);
     shell.core.up = true;
     shell.core.appInfo = create(AppInfoSchema, {
-      app: { version: { main: "1.2.3" }, platform: { case: "android", value: { flavor: 1 } } },
+      app: {
+        version: { main: "1.2.3" },
+        platform: { case: "android", value: { flavor: AndroidFlavor.PLAY_STORE } },
+      },
     });
     await advance(1);
     expect(done).toBe(true);

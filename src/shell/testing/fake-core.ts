@@ -6,6 +6,7 @@ import { Code, ConnectError, createRouterTransport } from "@connectrpc/connect";
 import { configureCoreClient } from "../../core/core-client";
 import { channelNotInitializedError } from "../../core/grpc-error";
 import {
+  AndroidFlavor,
   Api,
   type AppInfo,
   AppInfoSchema,
@@ -88,7 +89,10 @@ export class FakeCore {
   readonly calls: string[] = [];
   appInfo: AppInfo = create(AppInfoSchema, {
     dev: { id: "dev-42" },
-    app: { version: { main: "1.2.3" }, platform: { case: "android", value: { flavor: 0 } } },
+    app: {
+      version: { main: "1.2.3" },
+      platform: { case: "android", value: { flavor: AndroidFlavor.DEFAULT } },
+    },
   });
   checkAppInit: UnaryOutcome = "ok";
   waitAppInit: UnaryOutcome = "ok";
