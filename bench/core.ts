@@ -58,7 +58,7 @@ async function measure(
       transport,
       await timeEach(rounds, warmup, async () => {
         flip = !flip;
-        core.state.setTunnelStatus({ state: flip ? TunnelState.RUNNING : TunnelState.STOPPED });
+        core.state.tunnel.setStatus({ state: flip ? TunnelState.RUNNING : TunnelState.STOPPED });
         await iterator.next();
       }),
     ),

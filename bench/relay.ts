@@ -124,7 +124,7 @@ export async function benchRelay(rounds = 2000): Promise<RelayRow[]> {
       });
       flip = !flip;
       const start = wallClock();
-      core.state.setTunnelStatus({ state: flip ? TunnelState.RUNNING : TunnelState.STOPPED });
+      core.state.tunnel.setStatus({ state: flip ? TunnelState.RUNNING : TunnelState.STOPPED });
       const at = await received;
       if (i >= warmup) delivery.push(at - start);
     }

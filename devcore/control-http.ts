@@ -74,16 +74,20 @@ const commands: Record<string, Command> = {
   /** { state: "ready" | "pending" } or { state: "failing", code, message } */
   appInit: (core, b) => {
     const state = str(b.state, "state");
-    if (state === "ready" || state === "pending") return core.state.setAppInit({ state });
+    if (state === "ready" || state === "pending") return core.state.app.setAppInit({ state });
     if (state === "failing") {
-      return core.state.setAppInit({ state, code: num(b.code, "code"), message: str(b.message, "message") });
+      return core.state.app.setAppInit({
+        state,
+        code: num(b.code, "code"),
+        message: str(b.message, "message"),
+      });
     }
     throw new BadRequest(`unknown app init state ${state}`);
   },
   /** { status }: a TunnelStatus in the proto3 JSON form. */
   tunnel: (core, b) => {
     const status = fromJson(TunnelStatusSchema, b.status as JsonValue);
-    core.state.setTunnelStatus(status);
+    core.state.tunnel.setStatus(status);
   },
   /** { user }: fields of User in the proto3 JSON form. */
   user: (core, b) => {
@@ -94,14 +98,14 @@ const commands: Record<string, Command> = {
         .filter((f) => keys.includes(f.jsonName) || keys.includes(f.name))
         .map((f) => [f.localName, (changes as unknown as Record<string, unknown>)[f.localName]]),
     );
-    core.state.updateUser(picked);
+    core.state.account.updateUser(picked);
   },
   /** { region } */
   region: (core, b) => {
-    core.state.region = str(b.region, "region");
+    core.state.app.region = str(b.region, "region");
   },
   /** { orderId } */
-  completeOrder: (core, b) => core.state.completeOrder(BigInt(str(b.orderId, "orderId"))),
+  completeOrder: (core, b) => core.state.orders.completeOrder(BigInt(str(b.orderId, "orderId"))),
   /** { files: { path: base64 } } */
   publishAssets: (core, b) => {
     const files = Object.fromEntries(
@@ -110,18 +114,18 @@ const commands: Record<string, Command> = {
         Buffer.from(data, "base64"),
       ]),
     );
-    return { version: String(core.state.publishAssets(files)) };
+    return { version: String(core.state.assets.publishAssets(files)) };
   },
   /** Sent mails, for reading sign-up codes and reset ids in end-to-end tests. */
-  mails: (core) => core.state.mails,
+  mails: (core) => core.state.account.mails,
   status: (core) => ({
     port: core.port,
     endpointFile: core.endpointFile,
     connections: core.connectionCount,
     openStreams: core.script.openStreams(),
-    tunnel: toJson(TunnelStatusSchema, core.state.tunnel.value),
-    user: toJson(UserSchema, core.state.currentUser),
-    downloads: core.state.downloads,
+    tunnel: toJson(TunnelStatusSchema, core.state.tunnel.status.value),
+    user: toJson(UserSchema, core.state.account.currentUser),
+    downloads: core.state.app.downloads,
   }),
 };
 

@@ -72,7 +72,7 @@ async function main(): Promise<void> {
     platform,
     appInit: values["pending-init"] ? { state: "pending" } : { state: "ready" },
   });
-  const app = core.state.appInfo.app?.platform;
+  const app = core.state.app.appInfo.app?.platform;
   if (values["android-flavor"] !== undefined && app?.case === "android") {
     app.value.flavor = Number(values["android-flavor"]);
   }

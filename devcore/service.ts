@@ -53,64 +53,72 @@ type Streaming = (request: never, signal: AbortSignal) => AsyncIterable<unknown>
 
 export function createApiImplementation(state: DevCoreState, script: CoreScript, calls: CallRecord[]) {
   const unary: Record<string, Unary> = {
-    getAppInfo: () => state.appInfo,
-    getSetting: () => create(GetSetting_ResponseSchema, { region: state.region }),
-    getProducts: (r: Parameters<DevCoreState["productsFor"]>[0]) =>
-      create(GetProducts_ResponseSchema, { products: state.productsFor(r) }),
-    verifyOrder: (r: { receipt: string; orderId: bigint }) => state.verifyOrder(r.receipt, r.orderId),
+    getAppInfo: () => state.app.appInfo,
+    getSetting: () => create(GetSetting_ResponseSchema, { region: state.app.region }),
+    getProducts: (r: Parameters<DevCoreState["orders"]["productsFor"]>[0]) =>
+      create(GetProducts_ResponseSchema, { products: state.orders.productsFor(r) }),
+    verifyOrder: (r: { receipt: string; orderId: bigint }) => state.orders.verifyOrder(r.receipt, r.orderId),
     getPaymentMethods: (r: { MaxMethodNumber: bigint }) =>
-      create(GetPaymentMethods_ResponseSchema, { payGathers: state.paymentMethods(r.MaxMethodNumber) }),
-    getUser: () => state.refreshUser(),
-    refreshNode: () => state.refreshNodes(),
-    getOrder: (r: { orderId: bigint }) => state.order(r.orderId),
-    getUrl: (r: { kind: number }) => create(GetUrl_ResponseSchema, { url: state.url(r.kind) }),
-    getOrders: (r: { state: number }) => create(GetOrders_ResponseSchema, { orders: state.orders(r.state) }),
-    getUserDevices: () => create(GetUserDevices_ResponseSchema, { devs: state.devices() }),
-    unbindDevice: (r: { devId: string }) => state.unbindDevice(r.devId),
-    updatePassword: (r: Parameters<DevCoreState["updatePassword"]>[0]) => state.updatePassword(r),
-    createVerifylink: (r: { email: string }) => state.createVerifylink(r.email),
-    logout: () => state.logout(),
-    setPrefs: (r: Parameters<DevCoreState["setPrefs"]>[0]) => state.setPrefs(r),
-    deleteUser: () => state.deleteUser(),
+      create(GetPaymentMethods_ResponseSchema, {
+        payGathers: state.orders.paymentMethods(r.MaxMethodNumber),
+      }),
+    getUser: () => state.account.refreshUser(),
+    refreshNode: () => state.tunnel.refresh(),
+    getOrder: (r: { orderId: bigint }) => state.orders.order(r.orderId),
+    getUrl: (r: { kind: number }) => create(GetUrl_ResponseSchema, { url: state.app.url(r.kind) }),
+    getOrders: (r: { state: number }) =>
+      create(GetOrders_ResponseSchema, { orders: state.orders.orders(r.state) }),
+    getUserDevices: () => create(GetUserDevices_ResponseSchema, { devs: state.account.devices() }),
+    unbindDevice: (r: { devId: string }) => state.account.unbindDevice(r.devId),
+    updatePassword: (r: Parameters<DevCoreState["account"]["updatePassword"]>[0]) =>
+      state.account.updatePassword(r),
+    createVerifylink: (r: { email: string }) => state.account.createVerifylink(r.email),
+    logout: () => state.account.logout(),
+    setPrefs: (r: Parameters<DevCoreState["tunnel"]["setPrefs"]>[0]) => state.tunnel.setPrefs(r),
+    deleteUser: () => state.account.deleteUser(),
     getDebugInfo: () =>
       create(GetDebugInfo_ResponseSchema, {
-        snapshotId: `nodes-${state.nodeSnapshot}`,
+        snapshotId: `nodes-${state.tunnel.nodeSnapshot}`,
         innerIps: ["10.8.0.2"],
       }),
-    getPrefs: () => state.prefs.value,
+    getPrefs: () => state.tunnel.prefs.value,
     getAppState: () => state.appState(),
-    bindEmail: (r: { email: string; emailCode: string }) => state.bindEmail(r.email, r.emailCode),
-    createCode: (r: Parameters<DevCoreState["createCode"]>[0]) => state.createCode(r),
-    resetPassword: (r: { email: string }) => state.resetPassword(r.email),
-    stopTunnel: () => state.stopTunnel(),
-    startTunnel: () => state.startTunnel(),
-    login: (r: Parameters<DevCoreState["login"]>[0]) => state.login(r),
-    createUser: (r: Parameters<DevCoreState["createUser"]>[0]) => state.createUser(r),
-    userBind: (r: Parameters<DevCoreState["userBind"]>[0]) => state.userBind(r),
+    bindEmail: (r: { email: string; emailCode: string }) => state.account.bindEmail(r.email, r.emailCode),
+    createCode: (r: Parameters<DevCoreState["account"]["createCode"]>[0]) => state.account.createCode(r),
+    resetPassword: (r: { email: string }) => state.account.resetPassword(r.email),
+    stopTunnel: () => state.tunnel.stop(),
+    startTunnel: () => state.tunnel.start(),
+    login: (r: Parameters<DevCoreState["account"]["login"]>[0]) => state.account.login(r),
+    createUser: (r: Parameters<DevCoreState["account"]["createUser"]>[0]) => state.account.createUser(r),
+    userBind: (r: Parameters<DevCoreState["account"]["userBind"]>[0]) => state.account.userBind(r),
     getNodeQuality: (r: { id: string }) => nodeQuality(state, r.id),
-    createOrder: (r: Parameters<DevCoreState["createOrder"]>[0]) => state.createOrder(r),
-    claimPromotion: (r: Parameters<DevCoreState["claimPromotion"]>[0]) => state.claimPromotion(r),
-    getPromotions: () => create(GetPromotions_ResponseSchema, { promotions: state.promotionList() }),
-    getUserPromotions: () => create(GetUserPromotions_ResponseSchema, { promotions: state.userPromotions() }),
-    getReferral: () => create(GetReferral_ResponseSchema, { referral: state.referralOffer() }),
-    getUserReferral: () => create(GetUserReferral_ResponseSchema, { referral: state.userReferral() }),
+    createOrder: (r: Parameters<DevCoreState["orders"]["createOrder"]>[0]) => state.orders.createOrder(r),
+    claimPromotion: (r: Parameters<DevCoreState["promotions"]["claimPromotion"]>[0]) =>
+      state.promotions.claimPromotion(r),
+    getPromotions: () =>
+      create(GetPromotions_ResponseSchema, { promotions: state.promotions.promotionList() }),
+    getUserPromotions: () =>
+      create(GetUserPromotions_ResponseSchema, { promotions: state.promotions.userPromotions() }),
+    getReferral: () => create(GetReferral_ResponseSchema, { referral: state.promotions.referralOffer() }),
+    getUserReferral: () =>
+      create(GetUserReferral_ResponseSchema, { referral: state.promotions.userReferral() }),
     getAssetsFile: async (r: { version: bigint; path: string }) =>
-      create(GetAssetsFile_ResponseSchema, { path: await state.assetsFilePath(r.version, r.path) }),
+      create(GetAssetsFile_ResponseSchema, { path: await state.assets.assetsFilePath(r.version, r.path) }),
     getNotify: (r: { language: string }) =>
-      create(GetNotify_ResponseSchema, { notify: state.notices(r.language) }),
+      create(GetNotify_ResponseSchema, { notify: state.app.notices(r.language) }),
     getVipZones: () => create(GetVipZones_ResponseSchema, { zones: seedVipZones() }),
-    waitAppInit: (_r: never, signal: AbortSignal) => state.waitAppInit(signal),
-    checkAppInit: () => state.checkAppInit(),
+    waitAppInit: (_r: never, signal: AbortSignal) => state.app.waitAppInit(signal),
+    checkAppInit: () => state.app.checkAppInit(),
   };
 
   const streaming: Record<string, Streaming> = {
-    watchUser: (_r: never, signal: AbortSignal) => state.user.watch(signal),
-    watchNodeConf: (_r: never, signal: AbortSignal) => state.nodeConf.watch(signal),
-    watchPrefs: (_r: never, signal: AbortSignal) => state.prefs.watch(signal),
-    watchTunnelStatus: (_r: never, signal: AbortSignal) => state.tunnel.watch(signal),
-    watchAppVersion: (_r: never, signal: AbortSignal) => state.appVersion.watch(signal),
+    watchUser: (_r: never, signal: AbortSignal) => state.account.user.watch(signal),
+    watchNodeConf: (_r: never, signal: AbortSignal) => state.tunnel.nodeConf.watch(signal),
+    watchPrefs: (_r: never, signal: AbortSignal) => state.tunnel.prefs.watch(signal),
+    watchTunnelStatus: (_r: never, signal: AbortSignal) => state.tunnel.status.watch(signal),
+    watchAppVersion: (_r: never, signal: AbortSignal) => state.app.appVersion.watch(signal),
     watchAssetsVersion: async function* (_r: never, signal: AbortSignal) {
-      for await (const version of state.assetsVersion.watch(signal)) {
+      for await (const version of state.assets.version.watch(signal)) {
         yield create(WatchAssetsVersion_ResponseSchema, { version });
       }
     },
@@ -174,7 +182,7 @@ function answerOf(output: DescMessage, answer: unknown) {
 }
 
 function nodeQuality(state: DevCoreState, id: string) {
-  const node = state.nodeConf.value.nodes.find((n) => n.id === id);
+  const node = state.tunnel.nodeConf.value.nodes.find((n) => n.id === id);
   if (!node) throw new ConnectError("node_not_found", Code.NotFound);
   // Stable per node, with a little jitter, as a real measurement would be.
   let hash = 0;
@@ -184,9 +192,9 @@ function nodeQuality(state: DevCoreState, id: string) {
 }
 
 async function* download(state: DevCoreState, pkg: AppVersion_Package, signal: AbortSignal) {
-  if (!state.knowsPackage(pkg)) throw new ConnectError("package_not_found", Code.NotFound);
+  if (!state.app.knowsPackage(pkg)) throw new ConnectError("package_not_found", Code.NotFound);
   const entry = { hash: pkg.hash, outcome: "running" as "completed" | "cancelled" | "running" };
-  state.downloads.push(entry);
+  state.app.downloads.push(entry);
   try {
     for (let percentage = 0; percentage <= 100; percentage += 10) {
       if (percentage > 0) await pause(state.timings.downloadStepMs, signal);

@@ -55,7 +55,7 @@ test("the init page shows the local page of the locale, dark with a dark system"
   core,
 }) => {
   core.script.fail("CheckAppInit", { code: 9, message: "app_init_not_done" });
-  core.state.setAppInit({ state: "pending" });
+  core.state.app.setAppInit({ state: "pending" });
   await page.emulateMedia({ colorScheme: "dark" });
   await page.goto(`${host.server.pageUrl}&locale=ru`);
   const { webView } = new InitPage(page);

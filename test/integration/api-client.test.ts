@@ -141,7 +141,7 @@ describe("ApiClient", () => {
     }
     expect(progress).toEqual([0, 10, 20]);
     await eventually(() =>
-      expect(core.state.downloads).toEqual([{ hash: "apk-1.0.0", outcome: "cancelled" }]),
+      expect(core.state.app.downloads).toEqual([{ hash: "apk-1.0.0", outcome: "cancelled" }]),
     );
   });
 
@@ -186,13 +186,13 @@ describe("the simulated core", () => {
 
   it("answers the app-init checks as scripted", async () => {
     const { core, client } = await connected();
-    core.state.setAppInit({ state: "pending" });
+    core.state.app.setAppInit({ state: "pending" });
     expect((await rejection(client.checkAppInit())).code).toBe(9);
     const waiting = client.waitAppInit();
-    core.state.setAppInit({ state: "ready" });
+    core.state.app.setAppInit({ state: "ready" });
     await waiting;
     await client.checkAppInit();
-    core.state.setAppInit({ state: "failing", code: 9, message: "network_unreachable" });
+    core.state.app.setAppInit({ state: "failing", code: 9, message: "network_unreachable" });
     expect((await rejection(client.waitAppInit())).codeName).toBe("FAILED_PRECONDITION");
   });
 

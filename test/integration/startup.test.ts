@@ -92,7 +92,7 @@ it("sends the app to the init page when the core's configuration isn't ready, an
   const node = AppGlobals.nodeController;
   expect(node.isNodeInitDone()).toBe(false);
   await expect(node.waitNodeInit()).resolves.toBe(WaitAppInitResult.NO_NETWORK);
-  core.state.setAppInit({ state: "ready" });
+  core.state.app.setAppInit({ state: "ready" });
   await expect(node.waitNodeInit()).resolves.toBe(WaitAppInitResult.READY);
   expect(node.isNodeInitDone()).toBe(true);
 });

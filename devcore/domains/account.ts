@@ -1,0 +1,325 @@
+// Accounts and their devices: guests, sign-up and sign-in, e-mail binding, passwords, and the mails
+// the core would have sent.
+import { createHash, randomBytes, randomInt } from "node:crypto";
+import { clone, create } from "@bufbuild/protobuf";
+import { Code } from "@connectrpc/connect";
+import {
+  type AppInfo_Dev,
+  AppInfo_DevSchema,
+  type CreateCode_Request,
+  type CreateUser_Request,
+  type Login_Request,
+  type Order,
+  ProductLevel,
+  TunnelState,
+  type UpdatePassword_Request,
+  type User,
+  type UserBind_Request,
+  type UserPromotion,
+  UserSchema,
+  UserState,
+  VipType,
+} from "../../src/core/protocol";
+import { Topic } from "../topic";
+import { type AppDomain, deviceFor } from "./app";
+import { failed, nowSeconds, validEmail } from "./rules";
+import type { TunnelDomain } from "./tunnel";
+
+export interface Account {
+  user: User;
+  passwordDigest: string;
+  devices: AppInfo_Dev[];
+  failedLogins: number;
+  userPromotions: UserPromotion[];
+  orders: Order[];
+}
+
+/** A mail the core would have sent: sign-up and binding codes, reset ids, verification links. */
+export interface SentMail {
+  to: string;
+  kind: "code" | "reset" | "verify";
+  secret: string;
+}
+
+export function passwordDigest(password: string): string {
+  return createHash("sha1").update(password, "utf8").digest("hex");
+}
+
+/** An account that exists from the start, for signing in during development and in tests. */
+export const demoAccount = { email: "demo@qorvpn.test", password: "demo-pass-1" } as const;
+
+export class AccountDomain {
+  readonly user: Topic<User>;
+  readonly mails: SentMail[] = [];
+  private readonly accounts = new Map<string, Account>();
+  private signedIn: Account;
+  private nextUserId = 100001;
+
+  constructor(
+    private readonly app: AppDomain,
+    private readonly tunnel: TunnelDomain,
+  ) {
+    this.signedIn = this.newGuest();
+    this.user = new Topic(clone(UserSchema, this.signedIn.user));
+    const demo = this.addAccount(
+      demoAccount.email,
+      passwordDigest(demoAccount.password),
+      ProductLevel.COMBO_B,
+    );
+    demo.devices.push(deviceFor("windows", "dev-demo-laptop", "Laptop"));
+  }
+
+  /** The signed-in account (a guest until someone signs in). */
+  get current(): Account {
+    return this.signedIn;
+  }
+
+  get currentUser(): User {
+    return this.current.user;
+  }
+
+  devices(): AppInfo_Dev[] {
+    return this.current.devices;
+  }
+
+  /** Sends the user on the user stream again. */
+  refreshUser(): void {
+    this.user.set(clone(UserSchema, this.current.user));
+  }
+
+  /** Changes fields of the signed-in user, as the service would (a plan bought elsewhere, an expiry). */
+  updateUser(changes: Partial<Omit<User, "$typeName" | "$unknown">>): void {
+    Object.assign(this.current.user, changes);
+    this.refreshUser();
+  }
+
+  login(request: Login_Request): void {
+    const account = this.findAccount(request.name.trim());
+    if (!account) throw failed(Code.Unauthenticated, "password_incorrect");
+    if (account.user.state === UserState.DELETED) throw failed(Code.PermissionDenied, "user_deleted");
+    if (account.user.state === UserState.DISABLE) throw failed(Code.PermissionDenied, "user_disabled");
+    if (account.failedLogins >= 5) throw failed(Code.ResourceExhausted, "login_password_max_try");
+    if (account.passwordDigest !== request.password) {
+      account.failedLogins++;
+      throw failed(Code.Unauthenticated, "password_incorrect");
+    }
+    const known = account.devices.some((d) => d.id === this.app.thisDevice.id);
+    if (!known && account.devices.length >= account.user.maxOnlineDevices) {
+      throw failed(Code.ResourceExhausted, "user_device_binding_max_num");
+    }
+    account.failedLogins = 0;
+    if (!known) account.devices.push(clone(AppInfo_DevSchema, this.app.thisDevice));
+    this.signIn(account);
+  }
+
+  createCode(request: CreateCode_Request): void {
+    const email = request.subject.trim().toLowerCase();
+    if (!validEmail(email)) throw failed(Code.InvalidArgument, "invalid_email");
+    this.mails.push({ to: email, kind: "code", secret: String(randomInt(100000, 1000000)) });
+  }
+
+  createUser(request: CreateUser_Request): void {
+    const email = request.email.trim().toLowerCase();
+    if (!validEmail(email)) throw failed(Code.InvalidArgument, "invalid_email");
+    if (this.accounts.has(email)) throw failed(Code.AlreadyExists, "already_registered");
+    this.checkCode(email, request.emailCode);
+    this.checkReferCode(request.referCode);
+    const account = this.addAccount(email, request.password, ProductLevel.COMBO_A);
+    account.devices.push(clone(AppInfo_DevSchema, this.app.thisDevice));
+    this.signIn(account);
+  }
+
+  /** Turns the guest account into one with an e-mail address and a password. */
+  userBind(request: UserBind_Request): void {
+    const email = request.email.trim().toLowerCase();
+    if (!validEmail(email)) throw failed(Code.InvalidArgument, "invalid_email");
+    if (this.accounts.has(email)) throw failed(Code.AlreadyExists, "already_registered");
+    if (request.userId && request.userId !== this.current.user.userId) {
+      throw failed(Code.InvalidArgument, "invalid_user_id");
+    }
+    this.checkReferCode(request.referCode);
+    const account = this.current;
+    account.user.email = email;
+    account.user.state = UserState.ENABLE;
+    account.passwordDigest = request.password;
+    this.accounts.set(email, account);
+    this.refreshUser();
+  }
+
+  bindEmail(email: string, code: string): void {
+    const address = email.trim().toLowerCase();
+    if (!validEmail(address)) throw failed(Code.InvalidArgument, "invalid_email");
+    const owner = this.accounts.get(address);
+    if (owner && owner !== this.current) throw failed(Code.AlreadyExists, "already_registered");
+    this.checkCode(address, code);
+    this.current.user.email = address;
+    this.current.user.emailverified = true;
+    if (this.current.user.state === UserState.INITED && this.current.passwordDigest) {
+      this.current.user.state = UserState.ENABLE;
+    }
+    this.accounts.set(address, this.current);
+    this.refreshUser();
+  }
+
+  createVerifylink(email: string): void {
+    const address = email.trim().toLowerCase();
+    if (!validEmail(address)) throw failed(Code.InvalidArgument, "invalid_email");
+    const owner = this.accounts.get(address);
+    if (owner && owner !== this.current) throw failed(Code.AlreadyExists, "already_registered");
+    this.mails.push({ to: address, kind: "verify", secret: randomBytes(8).toString("hex") });
+  }
+
+  /** What following the verification link sent to `email` does. */
+  followVerifyLink(email: string): void {
+    const address = email.toLowerCase();
+    if (!this.mails.some((m) => m.to === address && m.kind === "verify"))
+      throw new Error(`no link sent to ${email}`);
+    this.current.user.email = address;
+    this.current.user.emailverified = true;
+    this.accounts.set(address, this.current);
+    this.refreshUser();
+  }
+
+  resetPassword(email: string): void {
+    const account = this.accounts.get(email.trim().toLowerCase());
+    if (!account) throw failed(Code.NotFound, "user_not_found");
+    if (account.user.state === UserState.DELETED) throw failed(Code.PermissionDenied, "user_deleted");
+    if (account.user.state === UserState.DISABLE) throw failed(Code.PermissionDenied, "user_disabled");
+    this.mails.push({ to: account.user.email, kind: "reset", secret: randomBytes(6).toString("hex") });
+  }
+
+  updatePassword(request: UpdatePassword_Request): void {
+    if (request.resetId) {
+      const mail = this.mails.findLast((m) => m.kind === "reset" && m.secret === request.resetId);
+      const account = mail && this.accounts.get(mail.to);
+      if (!account) throw failed(Code.InvalidArgument, "invalid_reset_id");
+      account.passwordDigest = request.newPassword;
+      account.failedLogins = 0;
+      mail.secret = "";
+      return;
+    }
+    // A guest setting its first password has none to give.
+    if (this.current.passwordDigest && this.current.passwordDigest !== request.oldPassword) {
+      throw failed(Code.Unauthenticated, "password_incorrect");
+    }
+    this.current.passwordDigest = request.newPassword;
+    if (this.current.user.state === UserState.INITED && this.current.user.email) {
+      this.current.user.state = UserState.ENABLE;
+      this.refreshUser();
+    }
+  }
+
+  unbindDevice(devId: string): void {
+    const account = this.current;
+    const index = account.devices.findIndex((d) => d.id === devId);
+    if (index < 0) throw failed(Code.NotFound, "device_not_found");
+    account.devices.splice(index, 1);
+    // Unbinding this very device signs it out.
+    if (devId === this.app.thisDevice.id) this.logout();
+  }
+
+  logout(): void {
+    if (this.tunnel.status.value.state !== TunnelState.STOPPED) this.tunnel.stop();
+    this.signedIn = this.newGuest();
+    this.refreshUser();
+  }
+
+  deleteUser(): void {
+    this.current.user.state = UserState.DELETED;
+    this.logout();
+  }
+
+  private signIn(account: Account): void {
+    this.signedIn = account;
+    this.refreshUser();
+    this.tunnel.nodeConf.touch();
+  }
+
+  private findAccount(name: string): Account | undefined {
+    const lower = name.toLowerCase();
+    return (
+      this.accounts.get(lower) ??
+      [...this.accounts.values()].find((a) => a.user.userName && a.user.userName === name)
+    );
+  }
+
+  private checkCode(email: string, code: string): void {
+    const mail = this.mails.findLast((m) => m.to === email && m.kind === "code");
+    if (!mail || mail.secret !== code.trim()) throw failed(Code.InvalidArgument, "invalid_email_code");
+  }
+
+  private checkReferCode(code: string): void {
+    if (!code) return;
+    const known = [...this.accounts.values()].some((a) => a.user.userId === code.trim());
+    if (!known) throw failed(Code.InvalidArgument, "invalid_ref_userId");
+  }
+
+  private newGuest(): Account {
+    const userId = String(this.nextUserId++);
+    const now = BigInt(nowSeconds());
+    return {
+      user: create(UserSchema, {
+        userId,
+        userName: `guest${userId}`,
+        state: UserState.INITED,
+        productLevel: ProductLevel.COMBO_A,
+        beginTime: now,
+        utime: now,
+        maxOnlineDevices: 1,
+        vipType: VipType.DEFAULT,
+      }),
+      passwordDigest: "",
+      devices: [clone(AppInfo_DevSchema, this.app.thisDevice)],
+      failedLogins: 0,
+      userPromotions: [],
+      orders: [],
+    };
+  }
+
+  private addAccount(email: string, digest: string, level: ProductLevel): Account {
+    const userId = String(this.nextUserId++);
+    const now = nowSeconds();
+    const paying = level !== ProductLevel.COMBO_A;
+    const account: Account = {
+      user: create(UserSchema, {
+        userId,
+        userName: email.split("@")[0] ?? email,
+        email,
+        state: UserState.ENABLE,
+        productLevel: level,
+        beginTime: BigInt(now - 90 * 86400),
+        utime: BigInt(now),
+        maxOnlineDevices: paying ? 3 : 1,
+        emailverified: true,
+        vipType: paying ? VipType.VIP : VipType.DEFAULT,
+        vipBeginTime: paying ? BigInt(now - 20 * 86400) : 0n,
+        vipExpireTime: paying ? BigInt(now + 40 * 86400) : 0n,
+        expireTime: paying ? BigInt(now + 40 * 86400) : 0n,
+      }),
+      passwordDigest: digest,
+      devices: [],
+      failedLogins: 0,
+      userPromotions: [],
+      orders: [],
+    };
+    this.accounts.set(email, account);
+    return account;
+  }
+
+  /** Adds paid time to the signed-in user, as a completed order or a free-time promotion does. */
+  extendVip(seconds: number, devices: number): void {
+    const user = this.current.user;
+    const now = BigInt(nowSeconds());
+    const from = user.vipExpireTime > now ? user.vipExpireTime : now;
+    if (user.productLevel === ProductLevel.COMBO_A) {
+      user.productLevel = ProductLevel.COMBO_B;
+      user.vipBeginTime = now;
+    }
+    user.vipType = user.vipType === VipType.DEFAULT ? VipType.VIP : user.vipType;
+    user.vipExpireTime = from + BigInt(seconds);
+    user.expireTime = user.vipExpireTime;
+    user.maxOnlineDevices = Math.max(user.maxOnlineDevices, devices);
+    user.utime = now;
+    this.refreshUser();
+  }
+}

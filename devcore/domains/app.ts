@@ -1,0 +1,153 @@
+// The app's own side of the core: whether it has finished starting, the app and device it runs as,
+// the versions it announces, downloads, notices and links.
+import { randomBytes } from "node:crypto";
+import { clone, create, type MessageInitShape } from "@bufbuild/protobuf";
+import { Code } from "@connectrpc/connect";
+import {
+  AndroidFlavor,
+  type AppInfo,
+  type AppInfo_AppSchema,
+  type AppInfo_Dev,
+  AppInfo_DevSchema,
+  AppInfoSchema,
+  type AppVersion,
+  type AppVersion_Package,
+  IosSource,
+  UrlKind,
+} from "../../src/core/protocol";
+import type { PlatformKind } from "../../src/platform/platform";
+import { seedAppVersion, seedNotices } from "../seed";
+import { Topic } from "../topic";
+import { failed } from "./rules";
+
+export type AppInitState =
+  { state: "ready" } | { state: "pending" } | { state: "failing"; code: number; message: string };
+
+export class AppDomain {
+  readonly appVersion = new Topic<AppVersion>(seedAppVersion());
+  /** Downloads by package hash and how they ended. */
+  readonly downloads: { hash: string; outcome: "completed" | "cancelled" | "running" }[] = [];
+  readonly thisDevice: AppInfo_Dev;
+  readonly appInfo: AppInfo;
+  appInit: AppInitState;
+  region: string;
+  private readonly appInitWaiters = new Set<() => void>();
+
+  constructor(platform: PlatformKind, appInit: AppInitState, region: string) {
+    this.appInit = appInit;
+    this.region = region;
+    this.thisDevice = deviceFor(platform, `dev-${randomBytes(6).toString("hex")}`, "This device");
+    this.appInfo = appInfoFor(platform, this.thisDevice);
+  }
+
+  checkAppInit(): void {
+    const init = this.appInit;
+    if (init.state === "ready") return;
+    if (init.state === "failing") throw failed(init.code as Code, init.message);
+    throw failed(Code.FailedPrecondition, "app_init_not_done");
+  }
+
+  async waitAppInit(signal: AbortSignal): Promise<void> {
+    while (this.appInit.state === "pending" && !signal.aborted) {
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          this.appInitWaiters.delete(done);
+          signal.removeEventListener("abort", done);
+          resolve();
+        };
+        this.appInitWaiters.add(done);
+        signal.addEventListener("abort", done, { once: true });
+      });
+    }
+    const init = this.appInit;
+    if (init.state === "failing") throw failed(init.code as Code, init.message);
+  }
+
+  setAppInit(init: AppInitState): void {
+    this.appInit = init;
+    for (const wake of [...this.appInitWaiters]) wake();
+  }
+
+  notices(language: string) {
+    return seedNotices(language);
+  }
+
+  url(kind: UrlKind): string {
+    switch (kind) {
+      case UrlKind.DOWNLOAD:
+        return "https://www.qorvpn.test/download";
+      case UrlKind.HELP:
+        return "https://www.qorvpn.test/help";
+      default:
+        return "https://www.qorvpn.test/";
+    }
+  }
+
+  /** Whether `DownloadApp` knows this package. */
+  knowsPackage(pkg: AppVersion_Package): boolean {
+    const v = this.appVersion.value;
+    const hashes = [v.windows?.package?.hash, v.android?.default?.package?.hash].filter(Boolean);
+    return hashes.includes(pkg.hash);
+  }
+}
+
+export function deviceFor(platform: PlatformKind, id: string, name: string): AppInfo_Dev {
+  switch (platform) {
+    case "android":
+      return create(AppInfo_DevSchema, {
+        id,
+        name,
+        arch: "arm64-v8a",
+        platform: {
+          case: "android",
+          value: { version: "14", sdk: "34", manufacturer: "Qor", model: "Dev Phone" },
+        },
+      });
+    case "ios":
+      return create(AppInfo_DevSchema, {
+        id,
+        name,
+        arch: "arm64",
+        platform: { case: "ios", value: { version: "17.5" } },
+      });
+    case "windows":
+      return create(AppInfo_DevSchema, {
+        id,
+        name,
+        arch: "x86_64",
+        platform: { case: "windows", value: { version: "10.0.22631" } },
+      });
+    default:
+      return create(AppInfo_DevSchema, {
+        id,
+        name,
+        arch: "x86_64",
+        platform: { case: "macos", value: { version: "14.5" } },
+      });
+  }
+}
+
+function appInfoFor(platform: PlatformKind, dev: AppInfo_Dev): AppInfo {
+  const version = { main: "1.0.0", view: "1.0.0", port: "1", core: "1.0.0-devcore" };
+  const app: MessageInitShape<typeof AppInfo_AppSchema> =
+    platform === "android"
+      ? {
+          version,
+          platform: {
+            case: "android" as const,
+            value: { id: "test.qorvpn.app", installer: "", flavor: AndroidFlavor.DEFAULT },
+          },
+        }
+      : platform === "ios"
+        ? {
+            version,
+            platform: {
+              case: "ios" as const,
+              value: { bundle: "test.qorvpn.app", source: IosSource.DEVELOPMENT },
+            },
+          }
+        : platform === "windows"
+          ? { version, platform: { case: "windows" as const, value: {} } }
+          : { version, platform: { case: "macos" as const, value: {} } };
+  return create(AppInfoSchema, { dev: clone(AppInfo_DevSchema, dev), app });
+}
