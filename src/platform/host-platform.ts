@@ -21,7 +21,8 @@ export function createHostPlatform(host: HostConnection, doc: Document): Platfor
   };
 
   return {
-    ...facilityClients(call as never),
+    // The rows type each request; a row picked at run time can't name the generic call's operation.
+    ...facilityClients(call as Parameters<typeof facilityClients>[0]),
     profile: host.bootstrap.profile,
     directories: () => call("directories.get", {}),
     files: {
