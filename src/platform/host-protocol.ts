@@ -1,5 +1,6 @@
 // The host's platform API as the page calls it: POST /platform/<operation> with a JSON body, answered
-// with JSON. Both sides take their types from this table, so a change shows up on both.
+// with JSON. Both sides take their types from these operations (most of them the facility rows of
+// facilities.ts), so a change shows up on both.
 
 import type { FacilityOperations } from "./facilities";
 import type { DeviceInfo, DirectoryEntry, PlatformDirectories, PlatformProfile, PrefValue } from "./platform";
