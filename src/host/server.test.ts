@@ -1,4 +1,3 @@
-import { request } from "node:http";
 import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError, createClient, createRouterTransport, type Transport } from "@connectrpc/connect";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -7,6 +6,7 @@ import { channelNotInitializedError, GrpcError, toGrpcError } from "../core/grpc
 import { Api, AppInfoSchema, TunnelState, TunnelStatusSchema } from "../core/protocol";
 import { readBootstrap } from "../platform/host-connection";
 import { SECRET_HEADER } from "../platform/host-protocol";
+import { rawRequest } from "./testing/raw-request";
 import { startTestHost, type TestHost } from "./testing/test-host";
 
 let th: TestHost | undefined;
@@ -41,27 +41,6 @@ function fakeCore(): FakeCore {
     });
   });
   return { transport, streamCancelled };
-}
-
-/** A raw request with the headers given, as any local program could send it. */
-function rawRequest(
-  port: number,
-  path: string,
-  headers: Record<string, string>,
-  method = "POST",
-  body = "{}",
-): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: "127.0.0.1", port, path, method, headers }, (res) => {
-      let text = "";
-      res.on("data", (c) => {
-        text += c;
-      });
-      res.on("end", () => resolve({ status: res.statusCode ?? 0, body: text }));
-    });
-    req.on("error", reject);
-    req.end(method === "GET" ? undefined : body);
-  });
 }
 
 describe("access control", () => {
@@ -119,7 +98,7 @@ describe("access control", () => {
     expect(page.body).toContain('id="qorvpn-native-splash"');
     expect((await rawRequest(port, "/app.js", { host }, "GET")).status).toBe(200);
     const asset = await rawRequest(port, "/assets/vipzone.json", { host }, "GET");
-    expect(asset).toEqual({ status: 200, body: '{"zones":[]}' });
+    expect(asset).toMatchObject({ status: 200, body: '{"zones":[]}' });
   });
 
   it.each(["/../secret.txt", "/%2e%2e/secret.txt", "/..%2fsecret.txt", "/.hidden", "/assets/../../x"])(

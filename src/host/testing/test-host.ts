@@ -18,6 +18,8 @@ export interface TestHost {
   dataDir: string;
   /** A connection as the served page has it (it sends the page's Origin). */
   page: HostConnection;
+  /** The same connection holding another secret, as a page that guessed one would. */
+  pageWithSecret(secret: string): HostConnection;
   logs: string[];
   close(): Promise<void>;
 }
@@ -43,20 +45,18 @@ export async function startTestHost(core: Transport, args: string[] = []): Promi
   };
   // The ws client has the browser's WebSocket interface; it is told the origin a browser would send.
   const pageSocket = (url: string) => new NodeWebSocket(url, { origin }) as unknown as StreamSocket;
-  const page = connectToHost(
-    {
-      secret: host.server.secret,
-      profile: parsed.settings.profile,
-      supportEmail: parsed.settings.supportEmail,
-    },
-    origin,
-    pageFetch,
-    pageSocket,
-  );
+  const pageWithSecret = (secret: string) =>
+    connectToHost(
+      { secret, profile: parsed.settings.profile, supportEmail: parsed.settings.supportEmail },
+      origin,
+      pageFetch,
+      pageSocket,
+    );
   return {
     host,
     dataDir,
-    page,
+    page: pageWithSecret(host.server.secret),
+    pageWithSecret,
     logs,
     async close() {
       await host.close();
