@@ -74,6 +74,7 @@ describe("access control", () => {
 
   it("serves the page only with the secret, and never with a foreign Host", async () => {
     th = await startTestHost(fakeCore().transport, [
+      "--debug",
       "--platform",
       "ios",
       "--support-email",

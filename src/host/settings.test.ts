@@ -9,19 +9,30 @@ const settings = (argv: string[], env: NodeJS.ProcessEnv = { HOME: "/home/u" }) 
 };
 
 describe("host settings", () => {
-  it("defaults to an Android debug build in the XDG data directory", () => {
+  it("defaults to an Android release build in the XDG data directory", () => {
     expect(settings([])).toMatchObject({
       dataDir: "/home/u/.local/share/qorvpn",
       tempDir: "/home/u/.local/share/qorvpn/cache",
       port: 0,
       core: "simulated",
       clientIdentity: null,
-      profile: { platform: "android", release: false, textScale: 1, locale: "en-US" },
+      profile: { platform: "android", release: true, textScale: 1, locale: "en-US" },
       flavor: null,
       noBrowser: false,
       supportEmail: "support@qorvpn.com",
     });
     expect(settings([], { HOME: "/home/u", XDG_DATA_HOME: "/x/data" }).dataDir).toBe("/x/data/qorvpn");
+  });
+
+  it.each([
+    [["--debug"], {}, false],
+    [["--release"], {}, true],
+    [[], { QORVPN_DEBUG: "1" }, false],
+    [[], { QORVPN_DEBUG: "0" }, true],
+    [["--release"], { QORVPN_DEBUG: "1" }, null],
+  ])("with %j and %j the build is release: %s", (argv, env, release) => {
+    if (release === null) expect(() => parseSettings(argv, env)).toThrow(SettingsError);
+    else expect(settings(argv, env).profile.release).toBe(release);
   });
 
   it("takes the command line over the environment", () => {

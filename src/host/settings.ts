@@ -84,8 +84,12 @@ const OPTIONS: OptionSpec[] = [
     arg: "N",
     help: "Android flavor number the simulated core reports, 0-32 (default 0; 1 is the store build)",
   },
-  { flag: "release", env: "QORVPN_RELEASE", help: "a release build (default: debug build)" },
-  { flag: "debug", env: "QORVPN_DEBUG", help: "a debug build (the default)" },
+  { flag: "release", env: "QORVPN_RELEASE", help: "a release build (the default)" },
+  {
+    flag: "debug",
+    env: "QORVPN_DEBUG",
+    help: "a debug build: configuration dumps and error toasts on screen",
+  },
   { flag: "text-scale", env: "QORVPN_TEXT_SCALE", arg: "X", help: "system text-scale factor (default 1.0)" },
   {
     flag: "locale",
@@ -276,7 +280,8 @@ export function parseSettings(
       core,
       clientIdentity: identity ? resolve(identity) : null,
       trustAnchor: anchor ? resolve(anchor) : null,
-      profile: { platform: platform as PlatformKind, release: releaseFlag, textScale, locale },
+      // A person trying the app sees what users see; the debug build's notices are asked for.
+      profile: { platform: platform as PlatformKind, release: !debugFlag, textScale, locale },
       flavor: value("flavor") ?? null,
       coreFlavor,
       trackingStatus,

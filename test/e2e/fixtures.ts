@@ -18,6 +18,8 @@ import type { RecordKind, StoredRecord } from "../../src/platform/records";
 export interface AppFixtures {
   /** Host settings of the test beyond its data directory, such as ["--flavor", "official"]. */
   hostArgs: string[];
+  /** The build the test wants: debug shows the configuration dumps and error toasts. */
+  build: "debug" | "release";
   platform: PlatformKind;
   dataDir: string;
   core: DevCore;
@@ -46,6 +48,7 @@ export const test = base.extend<AppFixtures, WorkerFixtures>({
     { scope: "worker" },
   ],
   hostArgs: [[], { option: true }],
+  build: ["debug", { option: true }],
   platform: ["android", { option: true }],
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
   dataDir: async ({}, use) => {
@@ -53,7 +56,7 @@ export const test = base.extend<AppFixtures, WorkerFixtures>({
     await use(dir);
     await rm(dir, { recursive: true, force: true });
   },
-  host: async ({ dataDir, identity, hostArgs, platform }, use) => {
+  host: async ({ dataDir, identity, hostArgs, build, platform }, use) => {
     if (!existsSync(join(projectRoot, "dist", "ui", "index.html"))) {
       throw new Error("The UI is not built: run npm run build:ui");
     }
@@ -69,6 +72,7 @@ export const test = base.extend<AppFixtures, WorkerFixtures>({
         identity.clientIdentity,
         "--trust-anchor",
         identity.trustAnchor,
+        `--${build}`,
         ...hostArgs,
       ],
       {},
