@@ -25,7 +25,8 @@ const usage = `usage: npm run devcore -- [options]
   --unix                listen on the Unix socket at the endpoint path instead of a TCP port
   --port N              a fixed TCP port
   --pending-init        start with the core's configuration not ready yet
-  --android-flavor N    the Android build flavor its app information reports (default 0)`;
+  --android-flavor N    the Android build flavor its app information reports (default 0)
+  --exit-with-parent    stop when standard input closes (the host that started it ended)`;
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -40,6 +41,7 @@ async function main(): Promise<void> {
       port: { type: "string" },
       "pending-init": { type: "boolean", default: false },
       "android-flavor": { type: "string" },
+      "exit-with-parent": { type: "boolean", default: false },
       help: { type: "boolean", default: false },
     },
   });
@@ -82,13 +84,24 @@ async function main(): Promise<void> {
   console.log(`devcore: endpoint file ${core.endpointFile}`);
   console.log(`devcore: control API ${control.url} (token in ${controlFile})`);
 
-  const shutdown = async () => {
-    await control.close();
-    await core.stop();
-    process.exit(0);
+  let stopping: Promise<void> | undefined;
+  const shutdown = () => {
+    stopping ??= (async () => {
+      await control.close();
+      await core.stop();
+      process.exit(0);
+    })();
+    return stopping;
   };
   process.on("SIGINT", () => void shutdown());
   process.on("SIGTERM", () => void shutdown());
+  // The host holds the other end of our stdin; the kernel closes it however the host ends (kill -9
+  // too), and a core left behind would be taken for a real one by the next start.
+  if (values["exit-with-parent"]) {
+    process.stdin.on("end", () => void shutdown());
+    process.stdin.on("error", () => void shutdown());
+    process.stdin.resume();
+  }
 }
 
 main().catch((error) => {

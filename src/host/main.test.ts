@@ -2,15 +2,17 @@
 // secret address and its own profile, and everything stopped when the window closes.
 
 import { spawn } from "node:child_process";
-import { chmod, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { chmod, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, expect, it } from "vitest";
+import { afterEach, expect, it, vi } from "vitest";
 import { projectRoot } from "./host";
 
 let dir: string | undefined;
 afterEach(async () => {
-  if (dir) await rm(dir, { recursive: true, force: true });
+  if (!dir) return;
+  for (const pid of await processesUsing(dir)) process.kill(pid, "SIGKILL");
+  await rm(dir, { recursive: true, force: true });
 });
 
 /** A stand-in browser: notes its arguments and whether the page answered, then closes the window. */
@@ -26,25 +28,12 @@ function done(status, bootstrap) {
 }
 `;
 
-it("starts the simulated core, opens the app window and stops everything when it closes", async () => {
-  dir = await mkdtemp(join(tmpdir(), "qorvpn-main-"));
-  const browser = join(dir, "fake-chromium");
-  await writeFile(browser, FAKE_BROWSER);
-  await chmod(browser, 0o755);
-  const out = join(dir, "browser.json");
-  const dataDir = join(dir, "data");
+/** The host as `npm start` runs it, on a data directory of the test's own. */
+function startMain(dataDir: string, args: string[], env: NodeJS.ProcessEnv = {}) {
   const host = spawn(
     process.execPath,
-    [
-      "--import",
-      "tsx",
-      join(projectRoot, "src", "host", "main.ts"),
-      "--data-dir",
-      dataDir,
-      "--chromium",
-      browser,
-    ],
-    { cwd: projectRoot, env: { ...process.env, DISPLAY: ":99", FAKE_BROWSER_OUT: out }, stdio: "pipe" },
+    ["--import", "tsx", join(projectRoot, "src", "host", "main.ts"), "--data-dir", dataDir, ...args],
+    { cwd: projectRoot, env: { ...process.env, ...env }, stdio: "pipe" },
   );
   let output = "";
   host.stdout.on("data", (c) => {
@@ -53,7 +42,31 @@ it("starts the simulated core, opens the app window and stops everything when it
   host.stderr.on("data", (c) => {
     output += c;
   });
-  const code = await new Promise<number | null>((resolve) => host.once("exit", resolve));
+  const exited = new Promise<number | null>((resolve) => host.once("exit", resolve));
+  return { host, exited, output: () => output };
+}
+
+/** Processes still running with the directory in their command line (what a test left behind). */
+async function processesUsing(path: string): Promise<number[]> {
+  const pids: number[] = [];
+  for (const name of await readdir("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    const cmdline = await readFile(`/proc/${name}/cmdline`, "utf8").catch(() => "");
+    if (cmdline.includes(path)) pids.push(Number(name));
+  }
+  return pids;
+}
+
+it("starts the simulated core, opens the app window and stops everything when it closes", async () => {
+  dir = await mkdtemp(join(tmpdir(), "qorvpn-main-"));
+  const browser = join(dir, "fake-chromium");
+  await writeFile(browser, FAKE_BROWSER);
+  await chmod(browser, 0o755);
+  const out = join(dir, "browser.json");
+  const dataDir = join(dir, "data");
+  const run = startMain(dataDir, ["--chromium", browser], { DISPLAY: ":99", FAKE_BROWSER_OUT: out });
+  const code = await run.exited;
+  const output = run.output();
   expect(output).toContain("starting the simulated core");
   expect(output).toContain("the app window was closed");
   expect(code).toBe(0);
@@ -76,3 +89,27 @@ it("starts the simulated core, opens the app window and stops everything when it
   // The simulated core was stopped with the host: it took its endpoint file along.
   await expect(readFile(join(dataDir, "rt", "socks", "f"), "utf8")).rejects.toThrow();
 }, 60_000);
+
+it.each(["SIGKILL", "SIGTERM"] as const)(
+  "ends the simulated core it started when the host is ended by %s",
+  async (signal) => {
+    dir = await mkdtemp(join(tmpdir(), "qorvpn-main-"));
+    const dataDir = join(dir, "data");
+    const run = startMain(dataDir, ["--no-browser"]);
+    await vi.waitFor(() => expect(run.output()).toContain("open the UI at"), {
+      timeout: 30_000,
+      interval: 50,
+    });
+    const endpoint = join(dataDir, "rt", "socks", "f");
+    await expect(readFile(endpoint, "utf8")).resolves.toMatch(/^\d+/);
+    run.host.kill(signal);
+    await run.exited;
+    await vi.waitFor(async () => expect(await processesUsing(dataDir)).toEqual([]), {
+      timeout: 15_000,
+      interval: 100,
+    });
+    // It stopped as it does on Ctrl-C: the next start in this directory won't take it for a core.
+    await expect(readFile(endpoint, "utf8")).rejects.toThrow();
+  },
+  60_000,
+);

@@ -42,10 +42,12 @@ async function startSimulatedCore(settings: HostSettings, endpointFile: string) 
     layout.identityDir,
     "--android-flavor",
     String(settings.coreFlavor),
+    "--exit-with-parent",
   ];
   // In a process group of its own: the terminal's Ctrl-C reaches the host, which stops it in turn.
+  // Its stdin is a pipe that only closes when the host ends, so it also ends with a host that crashed.
   const child = spawn(process.execPath, args, {
-    stdio: ["ignore", "pipe", "pipe"],
+    stdio: ["pipe", "pipe", "pipe"],
     cwd: projectRoot,
     detached: true,
   });
