@@ -5,6 +5,12 @@ import { existsSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
+// Debian's Chromium and the fonts first: installed when this user may, else we stop with the command.
+const setup = spawnSync(process.execPath, ["--import", "tsx", join("scripts", "e2e-setup.ts")], {
+  stdio: "inherit",
+});
+if (setup.status !== 0) process.exit(1);
+
 const out = mkdtempSync(join(tmpdir(), "qorvpn-test-"));
 const totals = { passed: 0, failed: 0, skipped: 0 };
 let anyFailed = false;

@@ -1,10 +1,8 @@
-import { existsSync } from "node:fs";
+import { findChromium } from "../../src/host/browser";
 
 /** Debian's Chromium, or the one named by CHROMIUM_PATH; never a downloaded browser. */
 export function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, "/usr/bin/chromium", "/usr/bin/chromium-browser"];
-  for (const path of candidates) {
-    if (path && existsSync(path)) return path;
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+  const found = findChromium(process.env.CHROMIUM_PATH ?? null);
+  if (found) return found;
+  throw new Error("Chromium not found: npm test installs Debian's chromium, or set CHROMIUM_PATH");
 }
