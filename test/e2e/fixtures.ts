@@ -5,7 +5,7 @@ import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { test as base, type Page } from "@playwright/test";
+import { test as base, expect, type Page } from "@playwright/test";
 import { type DevCore, startDevCore } from "../../devcore/server";
 import { type DevIdentityPaths, ensureDevIdentity } from "../../src/core/channel/identity";
 import { endpointPaths } from "../../src/host/core-endpoint";
@@ -37,6 +37,17 @@ interface WorkerFixtures {
 }
 
 export const test = base.extend<AppFixtures, WorkerFixtures>({
+  // Every test's page fails it when the page's policy refused anything: the app must need no exception.
+  page: async ({ page }, use) => {
+    const refused: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "error" && message.text().includes("Content Security Policy")) {
+        refused.push(message.text());
+      }
+    });
+    await use(page);
+    expect(refused, "refused by the page's Content-Security-Policy").toEqual([]);
+  },
   // One identity per worker: making RSA keys for every test would cost seconds each.
   identity: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
@@ -124,4 +135,4 @@ export async function channelReaches(host: Host, core: DevCore): Promise<void> {
   throw new Error(`the host's channel did not reach the core at port ${core.port}`);
 }
 
-export { expect } from "@playwright/test";
+export { expect };
