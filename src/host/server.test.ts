@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError, createClient, createRouterTransport, type Transport } from "@connectrpc/connect";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -6,6 +7,7 @@ import { channelNotInitializedError, GrpcError, toGrpcError } from "../core/grpc
 import { Api, AppInfoSchema, TunnelState, TunnelStatusSchema } from "../core/protocol";
 import { readBootstrap } from "../platform/host-connection";
 import { SECRET_HEADER } from "../platform/host-protocol";
+import { pagePolicy } from "./server";
 import { rawRequest } from "./testing/raw-request";
 import { startTestHost, type TestHost } from "./testing/test-host";
 
@@ -80,7 +82,7 @@ describe("access control", () => {
       "--support-email",
       "help@example.net",
     ]);
-    const { port, secret } = th.host.server;
+    const { port, secret, contentOrigin } = th.host.server;
     const host = `127.0.0.1:${port}`;
     expect((await rawRequest(port, "/", { host }, "GET")).status).toBe(403);
     expect((await rawRequest(port, "/index.html", { host }, "GET")).status).toBe(403);
@@ -95,6 +97,7 @@ describe("access control", () => {
       secret,
       profile: { platform: "ios", release: false, textScale: 1, locale: "en-US" },
       supportEmail: "help@example.net",
+      contentOrigin,
     });
     expect(page.body).toContain('id="qorvpn-native-splash"');
     expect((await rawRequest(port, "/app.js", { host }, "GET")).status).toBe(200);
@@ -115,6 +118,44 @@ describe("access control", () => {
       expect(res.status).toBe(404);
     },
   );
+});
+
+describe("the page's Content-Security-Policy", () => {
+  it("lets in only our own origin, our streams and frames of the second origin", async () => {
+    th = await startTestHost(fakeCore().transport);
+    const { port, secret, origin, contentOrigin } = th.host.server;
+    const page = await rawRequest(port, `/?k=${secret}`, { host: `127.0.0.1:${port}` }, "GET");
+    const policy = new Map(
+      String(page.headers["content-security-policy"])
+        .split(";")
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources]),
+    );
+    const splashStyle = /<style>([^<]*)<\/style>/.exec(page.body)?.[1] ?? "";
+    const hash = `'sha256-${createHash("sha256").update(splashStyle).digest("base64")}'`;
+    expect(Object.fromEntries(policy)).toEqual({
+      "default-src": ["'none'"],
+      "script-src": ["'self'"],
+      "style-src": ["'self'", hash],
+      "font-src": ["'self'"],
+      "img-src": ["'self'"],
+      "media-src": ["'self'"],
+      "connect-src": ["'self'", origin.replace("http:", "ws:")],
+      "frame-src": [contentOrigin],
+      "base-uri": ["'none'"],
+      "object-src": ["'none'"],
+      "form-action": ["'none'"],
+      "frame-ancestors": ["'none'"],
+    });
+    expect(contentOrigin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(contentOrigin).not.toBe(origin);
+    // Nothing inline beyond the one style block the hash allows: no script, no style attribute.
+    expect(page.body).not.toMatch(/<script(?![^>]*\ssrc=)|\sstyle="/);
+  });
+
+  it("has no frame source before there is a second origin", () => {
+    expect(pagePolicy("http://127.0.0.1:1", [])).toContain("frame-src 'none'");
+  });
 });
 
 /** Reads the bootstrap out of served HTML without a browser. */

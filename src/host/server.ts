@@ -1,10 +1,11 @@
 // The host's loopback HTTP server: the page (with its bootstrap and launch screen written in), the
 // built UI and the app's assets, the platform API and the relay to the core.
 
-import { readFile, realpath, stat } from "node:fs/promises";
+import { createHash } from "node:crypto";
+import { readFile } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { extname, join, resolve, sep } from "node:path";
+import { join } from "node:path";
 import type { Duplex } from "node:stream";
 import type { Transport } from "@connectrpc/connect";
 import { connectNodeAdapter } from "@connectrpc/connect-node";
@@ -18,8 +19,10 @@ import {
 import { PlatformError, type PlatformProfile } from "../platform/platform";
 import { NATIVE_SPLASH_ELEMENT_ID } from "../platform/standins/native-splash";
 import { AccessPolicy, newSecret, sameSecret } from "./access";
+import { startContentServer } from "./content-server";
 import type { HostHandlers } from "./platform-service";
 import { relayRoutes } from "./relay";
+import { CONTENT_TYPES, realRoot, sendFile, staticFile } from "./static-files";
 import { createStreamRelay } from "./stream-relay";
 
 export interface HostServerOptions {
@@ -40,6 +43,8 @@ export interface HostServer {
   readonly port: number;
   readonly origin: string;
   readonly secret: string;
+  /** The second loopback origin, where the pages shown in web views are served. */
+  readonly contentOrigin: string;
   /** The address that opens the app (it carries the secret). */
   readonly pageUrl: string;
   close(): Promise<void>;
@@ -47,29 +52,32 @@ export interface HostServer {
 
 const MAX_PLATFORM_BODY = 32 * 1024 * 1024;
 
-const CONTENT_TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json",
-  ".map": "application/json",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".webp": "image/webp",
-  ".gif": "image/gif",
-  ".ico": "image/x-icon",
-  ".woff": "font/woff",
-  ".woff2": "font/woff2",
-  ".ttf": "font/ttf",
-  ".txt": "text/plain; charset=utf-8",
-  ".yaml": "text/yaml; charset=utf-8",
-  ".wasm": "application/wasm",
-};
+// Its style is a block of its own: the page's policy allows this one block by its hash, and no
+// style attributes.
+const SPLASH_STYLE = `#${NATIVE_SPLASH_ELEMENT_ID}{position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;justify-content:center;background:#ffffff}`;
+const SPLASH_MARKUP = `<style>${SPLASH_STYLE}</style><div id="${NATIVE_SPLASH_ELEMENT_ID}"><svg width="96" height="96" viewBox="0 0 96 96" aria-hidden="true"><path d="M48 6 84 20v26c0 22-15 38-36 44C27 84 12 68 12 46V20z" fill="#ffac5d"/><circle cx="48" cy="46" r="17" fill="none" stroke="#ffffff" stroke-width="7"/><path d="M56 55l11 11" stroke="#ffffff" stroke-width="7" stroke-linecap="round"/></svg></div>`;
+const SPLASH_STYLE_HASH = `'sha256-${createHash("sha256").update(SPLASH_STYLE).digest("base64")}'`;
 
-const SPLASH_MARKUP = `<div id="${NATIVE_SPLASH_ELEMENT_ID}" style="position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;justify-content:center;background:#ffffff"><svg width="96" height="96" viewBox="0 0 96 96" aria-hidden="true"><path d="M48 6 84 20v26c0 22-15 38-36 44C27 84 12 68 12 46V20z" fill="#ffac5d"/><circle cx="48" cy="46" r="17" fill="none" stroke="#ffffff" stroke-width="7"/><path d="M56 55l11 11" stroke="#ffffff" stroke-width="7" stroke-linecap="round"/></svg></div>`;
+/**
+ * The policy of the page that holds the secret: everything from our own origin only, no inline
+ * script, streams to our own address, frames only from the second origin.
+ */
+export function pagePolicy(origin: string, frameOrigins: readonly string[]): string {
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    `style-src 'self' ${SPLASH_STYLE_HASH}`,
+    "font-src 'self'",
+    "img-src 'self'",
+    "media-src 'self'",
+    `connect-src 'self' ${origin.replace(/^http/, "ws")}`,
+    `frame-src ${frameOrigins.length ? frameOrigins.join(" ") : "'none'"}`,
+    "base-uri 'none'",
+    "object-src 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
 
 function escapeAttribute(text: string): string {
   return text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
@@ -97,8 +105,9 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     connect: false,
   });
   const streams = createStreamRelay(options.core, log);
-  const uiRoot = await realpath(options.uiDir).catch(() => resolve(options.uiDir));
-  const assetsRoot = await realpath(options.assetsDir).catch(() => resolve(options.assetsDir));
+  const uiRoot = await realRoot(options.uiDir);
+  const assetsRoot = await realRoot(options.assetsDir);
+  const content = await startContentServer(options.assetsDir);
   let policy: AccessPolicy | undefined;
 
   const server: Server = createServer((req, res) => {
@@ -154,11 +163,13 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
         secret,
         profile: options.profile,
         supportEmail: options.supportEmail,
+        contentOrigin: content.origin,
       });
       res.writeHead(200, {
         "content-type": CONTENT_TYPES[".html"],
         "cache-control": "no-store",
         "x-frame-options": "DENY",
+        "content-security-policy": pagePolicy(policy.origin, [content.origin]),
       });
       res.end(req.method === "HEAD" ? undefined : page);
       return;
@@ -167,14 +178,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     const file = path.startsWith("/assets/")
       ? await staticFile(assetsRoot, path.slice(7))
       : await staticFile(uiRoot, path);
-    if (!file) return void res.writeHead(404).end();
-    const body = await readFile(file);
-    res.writeHead(200, {
-      "content-type": CONTENT_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
-      "content-length": body.length,
-      "cache-control": "no-cache",
-    });
-    res.end(req.method === "HEAD" ? undefined : body);
+    return sendFile(req, res, file);
   }
 
   async function platformCall(req: IncomingMessage, res: ServerResponse, op: string): Promise<void> {
@@ -218,40 +222,24 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   const port = (server.address() as AddressInfo).port;
   policy = new AccessPolicy(port, secret);
   const origin = policy.origin;
+  content.allowFramingBy(origin);
 
   return {
     port,
     origin,
     secret,
+    contentOrigin: content.origin,
     pageUrl: `${origin}/?k=${encodeURIComponent(secret)}`,
     close: () =>
-      new Promise<void>((done) => {
-        server.close(() => done());
-        streams.close();
-        server.closeAllConnections();
-      }),
+      Promise.all([
+        new Promise<void>((done) => {
+          server.close(() => done());
+          streams.close();
+          server.closeAllConnections();
+        }),
+        content.close(),
+      ]).then(() => {}),
   };
-}
-
-/** The file a URL path names under `root`, or null; nothing outside the root, no dot-files. */
-async function staticFile(root: string, urlPath: string): Promise<string | null> {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return null;
-  }
-  if (decoded.includes("\0") || decoded.split("/").some((p) => p === ".." || p.startsWith("."))) return null;
-  const candidate = resolve(root, `.${decoded}`);
-  if (!candidate.startsWith(root + sep)) return null;
-  try {
-    const real = await realpath(candidate);
-    // The page itself is served only with its bootstrap, to the holder of the secret.
-    if (!real.startsWith(root + sep) || real === join(root, "index.html")) return null;
-    return (await stat(real)).isFile() ? real : null;
-  } catch {
-    return null;
-  }
 }
 
 function readBody(req: IncomingMessage, limit: number): Promise<string> {

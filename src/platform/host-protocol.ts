@@ -45,6 +45,9 @@ export const SECRET_HEADER = "x-qorvpn-secret";
 /** Names the trailers of a relayed failure that came from the core. */
 export const RELAYED_KEYS_TRAILER = "x-qorvpn-core-trailers";
 export const BOOTSTRAP_META_NAME = "qorvpn-host";
+/** The script the host's second origin puts into each of its pages, and the key of its messages. */
+export const WEB_VIEW_BRIDGE_PATH = "/web-view-bridge.js";
+export const WEB_VIEW_MESSAGE = "qorvpn-web-view";
 
 /**
  * The page's first and only message on a stream socket (text): the per-launch secret, the method's
@@ -70,6 +73,8 @@ export interface HostBootstrap {
   profile: PlatformProfile;
   /** The support address the app's texts give. */
   supportEmail: string;
+  /** The host's second loopback origin, where the local pages shown in web views are served. */
+  contentOrigin: string;
 }
 
 export function toBase64(bytes: Uint8Array): string {

@@ -1,9 +1,13 @@
 import { afterEach, expect, it } from "vitest";
 import { setSupportEmail, supportEmail } from "../l10n/support-email";
+import { contentOrigin, setContentOrigin } from "./content-origin";
 import { BOOTSTRAP_META_NAME, type HostBootstrap } from "./host-protocol";
 import { installHostPlatform } from "./ui-host";
 
-afterEach(() => setSupportEmail(undefined));
+afterEach(() => {
+  setSupportEmail(undefined);
+  setContentOrigin(null);
+});
 
 /** Just enough of a window for the page's bootstrap to be read. */
 function windowWith(bootstrap: HostBootstrap | null): Window {
@@ -15,10 +19,18 @@ function windowWith(bootstrap: HostBootstrap | null): Window {
   return { document, location: { origin: "http://127.0.0.1:1" } } as unknown as Window;
 }
 
-it("takes the support address the host gave the page", () => {
+it("takes the support address and the second origin the host gave the page", () => {
   const profile = { platform: "android", release: false, textScale: 1, locale: "en-US" } as const;
-  installHostPlatform(windowWith({ secret: "s", profile, supportEmail: "help@example.net" }));
+  installHostPlatform(
+    windowWith({
+      secret: "s",
+      profile,
+      supportEmail: "help@example.net",
+      contentOrigin: "http://127.0.0.1:2",
+    }),
+  );
   expect(supportEmail()).toBe("help@example.net");
+  expect(contentOrigin()).toBe("http://127.0.0.1:2");
 });
 
 it("refuses a page the host did not serve", () => {

@@ -1,8 +1,9 @@
 // What the UI root runs first: find the host that served the page, install its platform, point the
-// shared core client at the host's relay and take the host's support address.
+// shared core client at the host's relay and take the host's support address and second origin.
 
 import { configureCoreClient } from "../core/core-client";
 import { setSupportEmail } from "../l10n/support-email";
+import { setContentOrigin } from "./content-origin";
 import { setPlatform } from "./current";
 import { connectToHost, readBootstrap } from "./host-connection";
 import { createHostPlatform } from "./host-platform";
@@ -17,5 +18,6 @@ export function installHostPlatform(win: Window = window): Platform {
   const relay = host.relayTransport();
   configureCoreClient(async () => relay);
   setSupportEmail(bootstrap.supportEmail);
+  setContentOrigin(bootstrap.contentOrigin);
   return platform;
 }

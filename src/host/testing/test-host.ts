@@ -47,7 +47,12 @@ export async function startTestHost(core: Transport, args: string[] = []): Promi
   const pageSocket = (url: string) => new NodeWebSocket(url, { origin }) as unknown as StreamSocket;
   const pageWithSecret = (secret: string) =>
     connectToHost(
-      { secret, profile: parsed.settings.profile, supportEmail: parsed.settings.supportEmail },
+      {
+        secret,
+        profile: parsed.settings.profile,
+        supportEmail: parsed.settings.supportEmail,
+        contentOrigin: host.server.contentOrigin,
+      },
       origin,
       pageFetch,
       pageSocket,

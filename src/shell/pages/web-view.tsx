@@ -1,8 +1,10 @@
-// The web view of the app's local pages: an isolated frame (scripts run, but in an origin of its own,
-// so a page can't reach the host or the app's storage) that reports when a page has loaded and asks
-// before following a link, so the app can allow or block each navigation.
+// The web view of the app's local pages: an isolated frame on the host's second origin (scripts run,
+// but apart from the app's origin, so a page can't reach the host or the app's storage) that reports
+// when a page has loaded and asks before following a link, so the app can allow or block each one.
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
-import { debugLog, errorString } from "../log";
+import { contentOrigin } from "../../platform/content-origin";
+import { WEB_VIEW_MESSAGE } from "../../platform/host-protocol";
+import { debugLog } from "../log";
 
 export type NavigationDecision = "navigate" | "prevent";
 
@@ -18,58 +20,27 @@ export interface WebViewProps {
   readonly className?: string;
 }
 
-const BRIDGE_MESSAGE = "qorvpn-web-view";
-
-/** Runs inside the frame: reports link clicks and form posts to the app instead of following them. */
-function bridgeScript(channel: string, url: string): string {
-  const post = `function(type,u){parent.postMessage({${JSON.stringify(BRIDGE_MESSAGE)}:${JSON.stringify(channel)},type:type,url:u},"*")}`;
-  return `<script>(function(){var post=${post};
-document.addEventListener("click",function(e){var a=e.target&&e.target.closest&&e.target.closest("a[href]");if(!a||e.defaultPrevented)return;e.preventDefault();post("navigate",a.href)},true);
-document.addEventListener("submit",function(e){e.preventDefault();post("navigate",e.target.action||${JSON.stringify(url)})},true);
-window.qorvpnNavigate=function(u){post("navigate",new URL(u,document.baseURI).href)};
-})();</script>`;
+/** The address a page is shown at: the app's own pages are served on the host's second origin. */
+function frameAddress(target: string): string | null {
+  const url = new URL(target, window.location.href);
+  if (url.origin !== window.location.origin) return url.href;
+  const content = contentOrigin();
+  return content === null ? null : new URL(`${url.pathname}${url.search}${url.hash}`, content).href;
 }
-
-function withBridge(html: string, url: string, channel: string): string {
-  const head = `<base href="${url.replace(/"/g, "&quot;")}">${bridgeScript(channel, url)}`;
-  return /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (m) => m + head) : head + html;
-}
-
-function isOwnPage(url: URL): boolean {
-  return url.origin === window.location.origin;
-}
-
-type Shown = { kind: "doc"; url: string; html: string } | { kind: "remote"; url: string } | { kind: "none" };
 
 export function WebView(props: WebViewProps): ReactNode {
   const channel = useId();
   const frame = useRef<HTMLIFrameElement>(null);
   const [target, setTarget] = useState(props.url);
-  const [shown, setShown] = useState<Shown>({ kind: "none" });
   const callbacks = useRef(props);
   callbacks.current = props;
+  const address = frameAddress(target);
 
   useEffect(() => setTarget(props.url), [props.url]);
   useEffect(() => callbacks.current.onWebViewCreated?.(), []);
-
   useEffect(() => {
-    let cancelled = false;
-    const url = new URL(target, window.location.href);
-    if (!isOwnPage(url)) {
-      setShown({ kind: "remote", url: url.href });
-      return;
-    }
-    fetch(url.href)
-      .then(async (response) => {
-        if (!response.ok) throw new Error(`HTTP ${response.status}`);
-        const html = await response.text();
-        if (!cancelled) setShown({ kind: "doc", url: url.href, html: withBridge(html, url.href, channel) });
-      })
-      .catch((error: unknown) => debugLog(`web view load error ${url.href} ${errorString(error)}`));
-    return () => {
-      cancelled = true;
-    };
-  }, [target, channel]);
+    if (address === null) debugLog(`web view load error ${target} no page server`);
+  }, [address, target]);
 
   useEffect(() => {
     const onMessage = (event: MessageEvent) => {
@@ -77,7 +48,7 @@ export function WebView(props: WebViewProps): ReactNode {
       const data = event.data as Record<string, unknown> | null;
       if (
         !data ||
-        data[BRIDGE_MESSAGE] !== channel ||
+        data[WEB_VIEW_MESSAGE] !== channel ||
         data.type !== "navigate" ||
         typeof data.url !== "string"
       ) {
@@ -90,17 +61,19 @@ export function WebView(props: WebViewProps): ReactNode {
     return () => window.removeEventListener("message", onMessage);
   }, [channel]);
 
-  if (shown.kind === "none") return <div className={props.className} />;
+  if (address === null) return <div className={props.className} />;
+  // The frame's name is the channel its page's bridge reports on.
   return (
     <iframe
       ref={frame}
-      key={shown.url}
+      key={address}
+      name={channel}
       className={props.className}
       title={props.title}
       sandbox="allow-scripts"
       referrerPolicy="no-referrer"
-      {...(shown.kind === "doc" ? { srcDoc: shown.html } : { src: shown.url })}
-      onLoad={() => callbacks.current.onPageFinished?.(shown.url)}
+      src={address}
+      onLoad={() => callbacks.current.onPageFinished?.(address)}
     />
   );
 }
