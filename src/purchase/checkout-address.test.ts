@@ -99,6 +99,8 @@ describe("redactClientSecret", () => {
     expect(logged).not.toContain(secret.slice(1));
     expect(logged).not.toContain(encodeURIComponent(secret));
     expect(logged).toContain(REDACTED_SECRET);
+    // Nothing of the value may stay after the mark: only a separator, an encoded one, or the end.
+    expect(logged).not.toMatch(/\*\*\*[^&#"\s%]/);
   });
 
   it("keeps what follows an encoded secret", () => {

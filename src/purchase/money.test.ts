@@ -48,7 +48,7 @@ describe("formatUnitPrice", () => {
     ["two decimals", 19.99, "19.99"],
     ["zero", 0, "0.00"],
     ["a tiny amount written with an exponent", 1e-7, "0.00"],
-  ])("%s → %j", (_, value, text) => {
+  ])("%s: %d → %j", (_, value, text) => {
     expect(formatUnitPrice(value)).toBe(text);
   });
 });
