@@ -2,8 +2,9 @@
 // e-mail flows agree on them, and so that each can be tested on its own.
 import type { User } from "../core/protocol";
 
-/** Shortest and longest password the account forms accept, both allowed. */
+/** Shortest password the account forms accept. */
 export const PASSWORD_MIN_LENGTH = 8;
+/** Longest password the account forms accept. */
 export const PASSWORD_MAX_LENGTH = 16;
 
 /**

@@ -57,6 +57,7 @@ function continuesAsVip(user: CountdownUser): boolean {
   return user.vipType === VipType.SVIP && user.expireTime > user.vipExpireTime;
 }
 
+/** The one countdown timer of a signed-in user, driven by whichever owner shows it. */
 export class VipCountdown {
   /** True from the first tick until the plan's end stops the timer. */
   running = false;

@@ -3,6 +3,7 @@
 // rather than one shared guess.
 import { PayMethod } from "../core/protocol";
 
+/** The currencies the core prices plans, orders and vouchers in. */
 export type Currency = "RMB" | "USD" | "USDT";
 
 const isChinese = (name: string) => name.includes("zh");
