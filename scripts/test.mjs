@@ -37,7 +37,7 @@ check("typecheck", bin("tsc"), ["-p", "tsconfig.json", "--noEmit"]);
 check("lint", bin("biome"), ["check", "."]);
 check("generated code up to date", "node", ["scripts/gen.mjs", "--check"]);
 
-// Some host tests serve the built page, so the UI is built first.
+// The end-to-end tests serve the built page, so the UI is built first.
 const buildOk = run("UI build", bin("vite"), ["build", "--logLevel", "warn"]);
 if (!buildOk) totals.failed += 1;
 

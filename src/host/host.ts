@@ -19,7 +19,7 @@ import type { HostSettings } from "./settings";
 export const projectRoot = resolve(import.meta.dirname, "..", "..");
 
 export interface HostOptions {
-  /** Where the built UI is (default dist/ui). */
+  /** Where the built UI is (default: the settings' UI directory, else dist/ui). */
   uiDir?: string;
   assetsDir?: string;
   /** A channel to use instead of the process-wide one (tests). */
@@ -91,7 +91,7 @@ export async function startHost(settings: HostSettings, options: HostOptions = {
   const handlers = createPlatformHandlers({ settings, layout, files, preferences, records, launcher });
   const server = await startHostServer({
     port: settings.port,
-    uiDir: options.uiDir ?? resolve(projectRoot, "dist", "ui"),
+    uiDir: options.uiDir ?? settings.uiDir ?? resolve(projectRoot, "dist", "ui"),
     assetsDir: options.assetsDir ?? resolve(projectRoot, "assets"),
     profile: settings.profile,
     supportEmail: settings.supportEmail,

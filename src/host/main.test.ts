@@ -2,11 +2,12 @@
 // secret address and its own profile, and everything stopped when the window closes.
 
 import { spawn } from "node:child_process";
-import { chmod, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { chmod, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { afterEach, expect, it, vi } from "vitest";
 import { projectRoot } from "./host";
+import { TEST_PAGE } from "./testing/test-host";
 
 let dir: string | undefined;
 afterEach(async () => {
@@ -28,11 +29,18 @@ function done(status, bootstrap) {
 }
 `;
 
-/** The host as `npm start` runs it, on a data directory of the test's own. */
-function startMain(dataDir: string, args: string[], env: NodeJS.ProcessEnv = {}) {
+/**
+ * The host as `npm start` runs it, on a data directory of the test's own, serving a small page
+ * beside it so the test needs no built UI.
+ */
+async function startMain(dataDir: string, args: string[], env: NodeJS.ProcessEnv = {}) {
+  const uiDir = join(dirname(dataDir), "ui");
+  await mkdir(uiDir, { recursive: true });
+  await writeFile(join(uiDir, "index.html"), TEST_PAGE);
+  const main = join(projectRoot, "src", "host", "main.ts");
   const host = spawn(
     process.execPath,
-    ["--import", "tsx", join(projectRoot, "src", "host", "main.ts"), "--data-dir", dataDir, ...args],
+    ["--import", "tsx", main, "--data-dir", dataDir, "--ui-dir", uiDir, ...args],
     { cwd: projectRoot, env: { ...process.env, ...env }, stdio: "pipe" },
   );
   let output = "";
@@ -64,7 +72,7 @@ it("starts the simulated core, opens the app window and stops everything when it
   await chmod(browser, 0o755);
   const out = join(dir, "browser.json");
   const dataDir = join(dir, "data");
-  const run = startMain(dataDir, ["--chromium", browser], { DISPLAY: ":99", FAKE_BROWSER_OUT: out });
+  const run = await startMain(dataDir, ["--chromium", browser], { DISPLAY: ":99", FAKE_BROWSER_OUT: out });
   const code = await run.exited;
   const output = run.output();
   expect(output).toContain("starting the simulated core");
@@ -95,7 +103,7 @@ it.each(["SIGKILL", "SIGTERM"] as const)(
   async (signal) => {
     dir = await mkdtemp(join(tmpdir(), "qorvpn-main-"));
     const dataDir = join(dir, "data");
-    const run = startMain(dataDir, ["--no-browser"]);
+    const run = await startMain(dataDir, ["--no-browser"]);
     await vi.waitFor(() => expect(run.output()).toContain("open the UI at"), {
       timeout: 30_000,
       interval: 50,

@@ -28,6 +28,8 @@ export interface HostSettings {
   /** Hand launched URLs to the desktop (xdg-open); otherwise they are only recorded. */
   openUrls: boolean;
   chromium: string | null;
+  /** The built UI to serve; null serves dist/ui of the project. */
+  uiDir: string | null;
   /** The support address the app's texts give. */
   supportEmail: string;
 }
@@ -131,6 +133,7 @@ const OPTIONS: OptionSpec[] = [
     arg: "FILE",
     help: "the Chromium to open (default /usr/bin/chromium)",
   },
+  { flag: "ui-dir", env: "QORVPN_UI_DIR", arg: "DIR", help: "the built UI to serve (default dist/ui)" },
   {
     flag: "support-email",
     env: "QORVPN_SUPPORT_EMAIL",
@@ -260,6 +263,7 @@ export function parseSettings(
     .map((s) => tracking(s.trim(), "tracking-answers"));
 
   const noBrowser = switchOn("no-browser");
+  const uiDir = value("ui-dir");
   const identity = value("client-identity");
   const anchor = value("trust-anchor");
   if ((identity === undefined) !== (anchor === undefined)) {
@@ -290,6 +294,7 @@ export function parseSettings(
       noBrowser,
       openUrls: switchOn("open-urls"),
       chromium: value("chromium") ?? null,
+      uiDir: uiDir ? resolve(uiDir) : null,
       supportEmail,
     },
   };
