@@ -1,12 +1,12 @@
 // The signed-in account as the core reports it on its user stream, and the two form controllers
 // of the account pages.
 import { create } from "@bufbuild/protobuf";
-import { makeObservable, observable, observableRef, runInAction } from "mobx";
-import { NodeController } from "../connection/node-controller";
+import { makeAutoObservable, observableRef, runInAction } from "mobx";
+import type { NodeController } from "../connection/node-controller";
 import type { ResponseStream } from "../core/api-client";
 import { getCoreClient } from "../core/core-client";
 import { messageToDiagnosticJson } from "../core/diagnostic-text";
-import { ProductLevel, type User, UserSchema, VipType } from "../core/protocol";
+import { ProductLevel, type User, UserSchema } from "../core/protocol";
 import { buildGetUserRequest } from "../core/request-builders";
 import { getPlatform } from "../platform/current";
 import { PrefsController } from "../settings/prefs-controller";
@@ -17,6 +17,7 @@ import { debugLog, errorString, Logger } from "../shell/log";
 import { getPreferences, PrefKeys } from "../shell/preferences";
 import { ScrollStateController } from "../shell/scroll-state-controller";
 import { appLifetime, runWatchLoop } from "../shell/watch-loop";
+import { isSignedIn } from "./user-status";
 
 export const USER_WATCH_REOPEN_AFTER_ERROR_MS = 2000;
 
@@ -25,7 +26,7 @@ export class EmailBindController {
   linkStatus = "";
 
   constructor() {
-    makeObservable(this, { sendEnabled: observable, linkStatus: observable });
+    makeAutoObservable(this, {}, { autoBind: true });
   }
 }
 
@@ -44,13 +45,31 @@ export class UserController {
   readonly prefs: PrefsController;
   readonly scrollState: ScrollStateController;
 
-  constructor() {
+  /** `nodes` finds the node controller, which is registered after this one. */
+  constructor(private readonly nodes: () => NodeController) {
     this.prefs = findController(PrefsController);
     this.settings = findController(SettingsController);
     this.scrollState = findController(ScrollStateController);
     this.emailBind = findController(EmailBindController);
     this.passwordForm = findController(PasswordFormController);
-    makeObservable(this, { user: observableRef, userLoaded: observable });
+    makeAutoObservable<this, "life" | "nodes" | "applyUser">(
+      this,
+      {
+        // Each changed field of a message is its own change, in the order they are compared.
+        applyUser: false,
+        life: false,
+        nodes: false,
+        log: false,
+        user: observableRef,
+        lastUserId: false,
+        settings: false,
+        emailBind: false,
+        passwordForm: false,
+        prefs: false,
+        scrollState: false,
+      },
+      { autoBind: true },
+    );
   }
 
   private async openUserStream(): Promise<ResponseStream<User>> {
@@ -123,7 +142,7 @@ export class UserController {
   /** A plan that has run out may change which nodes the user gets. */
   refreshNodesIfExpired(expireTime: bigint): void {
     const nowSeconds = BigInt(Math.floor(Date.now() / 1000));
-    if (nowSeconds > expireTime) void findController(NodeController).refreshNodes();
+    if (nowSeconds > expireTime) void this.nodes().refreshNodes();
   }
 
   /** Asks the core to send the user again (it arrives on the user stream). */
@@ -157,19 +176,4 @@ function trackedCopy(u: User): User {
   const copy = create(UserSchema);
   for (const field of TRACKED_USER_FIELDS) (copy as Record<string, unknown>)[field] = u[field];
   return copy;
-}
-
-/** A user id that names an account: neither empty nor "-1". */
-export function isSignedIn(user: User): boolean {
-  return user.userId !== "" && user.userId !== "-1";
-}
-
-/** Paying means a product level other than the free COMBO_A; no user is not paying. */
-export function isPayingUser(controller: UserController | undefined): boolean {
-  if (!controller) return false;
-  return controller.user.productLevel !== ProductLevel.COMBO_A;
-}
-
-export function isSvipUser(controller: UserController): boolean {
-  return controller.user.vipType === VipType.SVIP;
 }

@@ -40,3 +40,18 @@ it("starts not ready, and every rebuild makes fresh slot choices and managers", 
   // The region the ads start from: "CHINA" off iOS until the advertising feature sets it.
   expect(GlobalStaticVariable.region).toBe("CHINA");
 });
+
+it("ends the splash ad at once with its finish callback, and offers the manager's house ad", () => {
+  shell = setUpShell();
+  registerAllControllers();
+  const ads = AppGlobals.adController;
+  const ended: string[] = [];
+  ads.showSplashAd(
+    () => ended.push("finish"),
+    () => ended.push("house ad"),
+  );
+  expect(ended).toEqual(["finish"]);
+  expect(ads.houseAdId()).toBe("");
+  ads.openAppAds.houseAdId = "house-1";
+  expect(ads.houseAdId()).toBe("house-1");
+});

@@ -1,6 +1,6 @@
 // The process-wide advertising state: ready flag, configuration, per-slot candidates and choices,
 // the two ad managers and the region-change callbacks of the pages that show ads.
-import { makeObservable, observable, observableRef, runInAction } from "mobx";
+import { makeAutoObservable, observable, observableRef } from "mobx";
 import { AppInfoCache } from "../settings/app-info-controller";
 import { PrefsController } from "../settings/prefs-controller";
 import { findController } from "../shell/controller-registry";
@@ -47,14 +47,27 @@ export class AdController {
     this.config = new AdConfig();
     this.openAppAds = initOpenAppAds(this.config);
     this.interstitialAds = initInterstitialAds(this.config);
-    makeObservable(this, { ready: observable, chosenAdIds: observableRef });
+    makeAutoObservable<this, "regionCallbacks">(
+      this,
+      {
+        chosenAdIds: observableRef,
+        slotCandidates: false,
+        androidFlavor: false,
+        userValue: false,
+        regionRefetchGapSeconds: false,
+        config: false,
+        openAppAds: false,
+        interstitialAds: false,
+        appInfoCache: false,
+        regionCallbacks: false,
+      },
+      { autoBind: true },
+    );
   }
 
   /** Empties every slot's choice and candidates before the configuration is rebuilt. */
   resetSlotChoices(): void {
-    runInAction(() => {
-      this.chosenAdIds = observable.array<string>(new Array(AD_SLOT_COUNT).fill(""));
-    });
+    this.chosenAdIds = observable.array<string>(new Array(AD_SLOT_COUNT).fill(""));
     this.slotCandidates = emptySlots();
   }
 
@@ -71,6 +84,19 @@ export class AdController {
    */
   async initAdController(): Promise<void> {
     this.rebuildAdRecords();
+  }
+
+  /**
+   * Shows the open-app ad of the splash placement and ends in one of the two callbacks. No provider
+   * loads an open-app ad yet, so there is none to wait for and it is over at once.
+   */
+  showSplashAd(onFinish: () => void, _onHouseAd: () => void): void {
+    onFinish();
+  }
+
+  /** The house open-app ad to show, or "" for none. */
+  houseAdId(): string {
+    return this.openAppAds.houseAdId;
   }
 
   registerRegionChangeCallback(routeName: string, callback: () => void): void {

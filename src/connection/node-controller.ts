@@ -1,9 +1,10 @@
 // The app's copy of what the core knows about its servers: the node configuration it streams,
 // the VIP zone lists and whether its configuration is ready; plus the throttled node refresh.
 import { create } from "@bufbuild/protobuf";
-import { makeObservable, observable, observableRef, runInAction } from "mobx";
+import { makeAutoObservable, observableRef } from "mobx";
 import { UserController } from "../account/user-controller";
 import type { ResponseStream } from "../core/api-client";
+import { WaitAppInitResult } from "../core/app-init-result";
 import { CoreClientProvider, getCoreClient } from "../core/core-client";
 import { messageToDiagnosticJson, messageToTagJson, messageToText } from "../core/diagnostic-text";
 import { GrpcError, GrpcStatus } from "../core/grpc-error";
@@ -26,10 +27,6 @@ import { TunnelController } from "./tunnel-controller";
 export const FIRST_NODE_CONF_PAUSE_MS = 1000;
 export const NODE_CONF_REOPEN_MS = 2000;
 export const REFRESH_INTERVAL_MS = 5000;
-
-/** Results of `waitAppInit`. */
-export const WaitAppInitResult = { READY: 0, NO_NETWORK: 1, FAILED: 2 } as const;
-export type WaitAppInitResult = (typeof WaitAppInitResult)[keyof typeof WaitAppInitResult];
 
 /**
  * Lets a node refresh start at most once per 5 s and never twice at once. It runs on a monotonic
@@ -73,7 +70,18 @@ export class NodeConfService {
 
   constructor() {
     this.coreClientProvider = findController(CoreClientProvider);
-    makeObservable(this, { nodeConf: observableRef, vipZones: observableRef });
+    makeAutoObservable<this, "life">(
+      this,
+      {
+        life: false,
+        coreClientProvider: false,
+        nodeConf: observableRef,
+        vipZones: observableRef,
+        fetchedVipZones: false,
+        assetVipZones: false,
+      },
+      { autoBind: true },
+    );
   }
 
   async checkAppInit(): Promise<boolean> {
@@ -116,9 +124,7 @@ export class NodeConfService {
   }
 
   private setNodeConf(conf: NodeConf): void {
-    runInAction(() => {
-      this.nodeConf = conf;
-    });
+    this.nodeConf = conf;
   }
 
   /** One attempt at the first configuration, then a fixed 1 s pause; the watch takes over after. */
@@ -181,12 +187,20 @@ export class NodeController {
     this.tunnel = findController(TunnelController);
     this.dialogPresenter = findController(DialogPresenter);
     this.user = findController(UserController);
-    makeObservable(this, {
-      zones: observableRef,
-      smartConnectSelected: observable,
-      listOffset: observable,
-      upgradeCardShown: observable,
-    });
+    makeAutoObservable(
+      this,
+      {
+        zones: observableRef,
+        nodeConfService: false,
+        initDone: false,
+        prefs: false,
+        tunnel: false,
+        dialogPresenter: false,
+        user: false,
+        refreshThrottle: false,
+      },
+      { autoBind: true },
+    );
   }
 
   /** Start-up: is the core's configuration ready, one node configuration, then the endless watch. */

@@ -1,7 +1,8 @@
 // The app's mirror of the tunnel the core runs: state, active node and selection reason exactly as
 // the core's status stream last reported them, plus the home shell's page index and auto-connect.
-import { makeObservable, observable, runInAction } from "mobx";
-import { isPayingUser, UserController } from "../account/user-controller";
+import { makeAutoObservable } from "mobx";
+import { UserController } from "../account/user-controller";
+import { isPayingUser } from "../account/user-status";
 import type { ResponseStream } from "../core/api-client";
 import { CoreClientProvider, getCoreClient } from "../core/core-client";
 import { enumValueName } from "../core/enum-names";
@@ -17,6 +18,7 @@ import { APP_CHANNEL, isIOS } from "../platform/platform";
 import { findController } from "../shell/controller-registry";
 import { reportError } from "../shell/error-report";
 import { debugLog, errorString, stackString } from "../shell/log";
+import { HomeShellPage } from "../shell/navigation/home-shell-page";
 import { appLifetime, delay, firstMessage, runWatchLoop } from "../shell/watch-loop";
 
 /** The build flavors whose free users may not run the tunnel (fixed at build time). */
@@ -62,7 +64,7 @@ export async function getFlavor(): Promise<string | undefined> {
 export class TunnelController {
   /** Loops and retries of this controller end with its life (tests start new ones). */
   private readonly life = appLifetime();
-  pageIndex = 0;
+  pageIndex: number = HomeShellPage.home;
   tunnelState: TunnelState = TunnelState.STOPPED;
   activeNodeId = "";
   selectReason: SelectReason = SelectReason.None;
@@ -72,25 +74,30 @@ export class TunnelController {
 
   constructor() {
     this.tunnelService = new TunnelService(findController(CoreClientProvider));
-    makeObservable(this, {
-      pageIndex: observable,
-      tunnelState: observable,
-      activeNodeId: observable,
-      selectReason: observable,
-      autoConnect: observable,
-    });
+    makeAutoObservable<this, "life" | "disconnectionTimer">(
+      this,
+      { life: false, tunnelService: false, disconnectionTimer: false },
+      { autoBind: true },
+    );
+  }
+
+  /** Switches the home shell to one of its pages. */
+  showPage(index: HomeShellPage): void {
+    this.pageIndex = index;
+  }
+
+  /** One batched update per status message, so no reader sees half of it. */
+  applyStatus(status: TunnelStatus): void {
+    this.tunnelState = status.state;
+    this.selectReason = status.selectReason;
+    this.activeNodeId = status.nodeActive ?? "";
   }
 
   /** The first status of the run, retried every second until it arrives; then the disconnection check. */
   async firstTunnelStatus(): Promise<void> {
     for (;;) {
       try {
-        const status = await firstMessage(await this.tunnelService.openTunnelStatusStream());
-        runInAction(() => {
-          this.tunnelState = status.state;
-          this.activeNodeId = status.nodeActive ?? "";
-          this.selectReason = status.selectReason;
-        });
+        this.applyStatus(await firstMessage(await this.tunnelService.openTunnelStatusStream()));
         break;
       } catch (error) {
         debugLog(`get first vpn stat is error ${errorString(error)}`);
@@ -110,12 +117,7 @@ export class TunnelController {
     return runWatchLoop<TunnelStatus>({
       open: () => this.tunnelService.openTunnelStatusStream(),
       onMessage: (status) => {
-        // One action per message, so no reader sees half of it.
-        runInAction(() => {
-          this.tunnelState = status.state;
-          this.selectReason = status.selectReason;
-          this.activeNodeId = status.nodeActive ?? "";
-        });
+        this.applyStatus(status);
         debugLog(
           `===========watch vpn state===state: ${enumValueName(TunnelStateSchema, status.state)}` +
             `====select_node: ${this.activeNodeId}=====,recReason: ` +
@@ -159,8 +161,6 @@ export class TunnelController {
   /** Asks the core to stop without waiting, and drops auto-connect at once. */
   stopTunnel(): void {
     void this.tunnelService.callStopTunnel();
-    runInAction(() => {
-      this.autoConnect = false;
-    });
+    this.autoConnect = false;
   }
 }

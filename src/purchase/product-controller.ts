@@ -1,5 +1,5 @@
 // The plans the core offers and the chosen way of paying.
-import { makeObservable, observable, observableRef } from "mobx";
+import { makeAutoObservable, observableRef } from "mobx";
 import { UserController } from "../account/user-controller";
 import { OrderVendor, PayMethod, type Product } from "../core/protocol";
 import { AppInfoCache } from "../settings/app-info-controller";
@@ -15,6 +15,10 @@ export class ProductController {
   constructor() {
     this.appInfoCache = findController(AppInfoCache);
     this.user = findController(UserController);
-    makeObservable(this, { products: observableRef, payMethod: observable, orderVendor: observable });
+    makeAutoObservable(
+      this,
+      { products: observableRef, appInfoCache: false, user: false },
+      { autoBind: true },
+    );
   }
 }

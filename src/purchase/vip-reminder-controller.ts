@@ -1,10 +1,10 @@
 // Where the current purchase started, reported with the paying event.
-import { makeObservable, observable } from "mobx";
+import { makeAutoObservable } from "mobx";
 
 export class VipReminderController {
   payingSrc = "";
 
   constructor() {
-    makeObservable(this, { payingSrc: observable });
+    makeAutoObservable(this, {}, { autoBind: true });
   }
 }

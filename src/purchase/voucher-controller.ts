@@ -1,5 +1,5 @@
 // The user's vouchers and the one chosen for the next payment.
-import { makeObservable, observable } from "mobx";
+import { makeAutoObservable } from "mobx";
 import { UserController } from "../account/user-controller";
 import { PeriodUnit } from "../core/protocol";
 import { findController } from "../shell/controller-registry";
@@ -24,6 +24,6 @@ export class VoucherController {
   constructor() {
     this.user = findController(UserController);
     this.dialogPresenter = findController(DialogPresenter);
-    makeObservable(this, { selectedVoucherId: observable });
+    makeAutoObservable(this, { log: false, user: false, dialogPresenter: false }, { autoBind: true });
   }
 }

@@ -1,6 +1,6 @@
 // The application's own version and flavor, which only the core knows, and the watch of the
 // versions the core announces for download or in the stores.
-import { makeObservable, observable, runInAction } from "mobx";
+import { makeAutoObservable, runInAction } from "mobx";
 import type { ResponseStream } from "../core/api-client";
 import { getCoreClient } from "../core/core-client";
 import { messageToText } from "../core/diagnostic-text";
@@ -19,18 +19,6 @@ export const APP_VERSION_REOPEN_MS = 2000;
 
 /** The one way every feature asks the core for its `AppInfo`. */
 export class AppInfoCache {
-  private static single: AppInfoCache | undefined;
-
-  static get instance(): AppInfoCache {
-    AppInfoCache.single ??= new AppInfoCache();
-    return AppInfoCache.single;
-  }
-
-  /** Forgets the instance, as a new process would (tests). */
-  static resetForTests(): void {
-    AppInfoCache.single = undefined;
-  }
-
   /** The Android build flavor; unset until the app information has arrived on Android. */
   flavor: AndroidFlavor | undefined;
   /** The last answer, for readers that can't wait (the current device's id). */
@@ -47,6 +35,11 @@ export class AppInfoCache {
       debugLog(`get app version error. ${errorString(error)}`);
       return undefined;
     }
+  }
+
+  /** The Android flavor from the app information, once it has arrived. */
+  keepFlavor(flavor: AndroidFlavor): void {
+    this.flavor = flavor;
   }
 
   isPlayStoreBuild(): boolean {
@@ -96,7 +89,21 @@ export class AppInfoController {
 
   constructor() {
     this.appInfoCache = findController(AppInfoCache);
-    makeObservable(this, { version: observable, isLatest: observable });
+    makeAutoObservable<this, "life">(
+      this,
+      {
+        life: false,
+        iosAppId: false,
+        playAppId: false,
+        flavor: false,
+        packageHash: false,
+        updateDialog: false,
+        installing: false,
+        appInfoCache: false,
+        appVersion: false,
+      },
+      { autoBind: true },
+    );
   }
 
   /** Waits for the core's `AppInfo` (a try every second) and keeps the version and flavor. */
@@ -115,7 +122,7 @@ export class AppInfoController {
       const platform = info.app?.platform;
       const flavor = platform?.case === "android" ? platform.value.flavor : AndroidFlavor.DEFAULT;
       this.flavor = flavor;
-      this.appInfoCache.flavor = flavor;
+      this.appInfoCache.keepFlavor(flavor);
     }
   }
 

@@ -1,5 +1,5 @@
 // The core's notices for the three display places; loaded and shown by the notice feature.
-import { makeObservable, observableRef } from "mobx";
+import { makeAutoObservable, observableRef } from "mobx";
 import type { Notify } from "../core/protocol";
 import { findController } from "../shell/controller-registry";
 import { DialogPresenter } from "../shell/dialog-presenter";
@@ -16,6 +16,10 @@ export class NoticeController {
     this.prefs = findController(PrefsController);
     this.appInfo = findController(AppInfoController);
     this.dialogPresenter = findController(DialogPresenter);
-    makeObservable(this, { notices: observableRef });
+    makeAutoObservable(
+      this,
+      { notices: observableRef, prefs: false, appInfo: false, dialogPresenter: false },
+      { autoBind: true },
+    );
   }
 }

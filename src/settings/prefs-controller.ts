@@ -2,13 +2,14 @@
 // app sends with SetPrefs comes back on WatchPrefs, and only the watch writes the local copy (the
 // selected zone excepted, which is set at once so the choice shows before the echo).
 import { create } from "@bufbuild/protobuf";
-import { makeObservable, observable, runInAction } from "mobx";
+import { makeAutoObservable, runInAction } from "mobx";
 import type { ApiClient, ResponseStream } from "../core/api-client";
 import { CoreClientProvider, getCoreClient } from "../core/core-client";
 import { messageToText } from "../core/diagnostic-text";
 import { zoneSelectionChange } from "../core/prefs-changes";
 import {
   type Prefs,
+  type Prefs_Internal,
   PrefsSchema,
   RoutingRule,
   type SetPrefs_Request,
@@ -28,26 +29,24 @@ export async function openAssetsVersionStream(): Promise<ResponseStream<WatchAss
 
 /** The core's prefs calls and stream, and the two internal flags; one instance for the process. */
 export class CorePrefsService {
-  private static sharedInstance: CorePrefsService | undefined;
-
-  /** The one instance, created by whichever of its two users comes first. */
-  static shared(): CorePrefsService {
-    CorePrefsService.sharedInstance ??= new CorePrefsService();
-    return CorePrefsService.sharedInstance;
-  }
-
-  /** Forgets the instance, as a new process would (tests). */
-  static resetForTests(): void {
-    CorePrefsService.sharedInstance = undefined;
-  }
-
   debugUi = false;
   captcha = false;
   readonly clientHolder: CoreClientProvider;
 
-  private constructor() {
+  constructor() {
     this.clientHolder = findController(CoreClientProvider);
-    makeObservable(this, { debugUi: observable, captcha: observable });
+    makeAutoObservable(this, { clientHolder: false }, { autoBind: true });
+  }
+
+  /** The internal flags as the core's prefs stream reports them. */
+  applyInternal(internal: Prefs_Internal | undefined): void {
+    this.debugUi = internal?.debugUi ?? false;
+    this.captcha = internal?.captcha ?? false;
+  }
+
+  /** The first prefs can only raise captcha; clearing it is the debug page's business. */
+  raiseCaptcha(): void {
+    this.captcha = true;
   }
 
   async openPrefsStream(): Promise<ResponseStream<Prefs>> {
@@ -96,14 +95,19 @@ export class PrefsController {
   assetsVersion = 0n;
   readonly prefsService: CorePrefsService;
 
-  constructor() {
-    this.prefsService = CorePrefsService.shared();
-    makeObservable(this, {
-      routingRule: observable,
-      selectedZoneId: observable,
-      activeNodeZoneId: observable,
-      assetsVersion: observable,
-    });
+  constructor(prefsService: CorePrefsService) {
+    this.prefsService = prefsService;
+    makeAutoObservable<this, "life">(
+      this,
+      {
+        life: false,
+        nodeDelays: false,
+        nodeDelayTimes: false,
+        delayRefreshIntervalMs: false,
+        prefsService: false,
+      },
+      { autoBind: true },
+    );
   }
 
   /** Takes the first asset version and the first prefs from the core, then follows both streams. */
@@ -144,8 +148,7 @@ export class PrefsController {
     const service = this.prefsService;
     debugLog(`captcha chanegd: ${service.captcha}, disconnect: ${prefs.internal?.disconnect ?? false}`);
     runInAction(() => {
-      // The first prefs can only raise captcha; clearing it is the debug page's business.
-      if (prefs.internal?.captcha) service.captcha = true;
+      if (prefs.internal?.captcha) service.raiseCaptcha();
       this.routingRule = prefs.user?.routingRule ?? RoutingRule.AUTO;
       this.selectedZoneId = prefs.user?.zoneSelected ?? "";
     });
@@ -159,8 +162,7 @@ export class PrefsController {
         runInAction(() => {
           this.routingRule = prefs.user?.routingRule ?? RoutingRule.AUTO;
           this.selectedZoneId = prefs.user?.zoneSelected ?? "";
-          service.debugUi = prefs.internal?.debugUi ?? false;
-          service.captcha = prefs.internal?.captcha ?? false;
+          service.applyInternal(prefs.internal);
         });
         debugLog(
           `==========watch prefs==== ${messageToText(PrefsSchema, prefs)}==${service.debugUi}===${service.captcha}`,
@@ -194,9 +196,7 @@ export class PrefsController {
   /** Chooses a zone ("" for the fastest server): shown at once, then sent to the core. */
   setSelectedZone(zoneId: string): void {
     debugLog(`setSelectedZone zid: ${zoneId}`);
-    runInAction(() => {
-      this.selectedZoneId = zoneId;
-    });
+    this.selectedZoneId = zoneId;
     void this.prefsService.setPrefs(zoneSelectionChange(zoneId));
   }
 }

@@ -1,8 +1,7 @@
 // The app's language and theme choice; the root application restyles when the theme mode changes.
-import { makeObservable, observable } from "mobx";
+import { makeAutoObservable } from "mobx";
 import { currentDefaultLocale } from "../shell/messages";
-
-export type ThemeMode = "system" | "light" | "dark";
+import type { ThemeMode } from "../shell/theme/theme-settings";
 
 export class SettingsController {
   language: string = currentDefaultLocale();
@@ -13,11 +12,24 @@ export class SettingsController {
   themeMode: ThemeMode = "system";
 
   constructor() {
-    makeObservable(this, {
-      language: observable,
-      isDark: observable,
-      followSystem: observable,
-      themeMode: observable,
-    });
+    makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  /**
+   * The system's brightness changed: a paying user with the automatic theme follows it, a paying
+   * user who chose a theme keeps it, and any other user loses the dark flag.
+   */
+  followSystemBrightness(brightness: "light" | "dark", paying: boolean): void {
+    if (!paying) {
+      this.isDark = false;
+    } else if (!this.followSystem) {
+      return;
+    } else if (brightness === "light") {
+      this.themeMode = "light";
+      this.isDark = false;
+    } else {
+      this.isDark = true;
+      this.themeMode = "dark";
+    }
   }
 }

@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { CoreClientProvider } from "../core/core-client";
-import { AppInfoCache } from "../settings/app-info-controller";
 import { sendAdErrorEvent, sendAnalyticsEvent, sensorPageHomeVipPayying } from "./analytics";
 import { getAssetsFileByPath } from "./asset-files";
-import { registry } from "./controller-registry";
+import { registerAllControllers } from "./startup";
 import { type ShellFixture, settle, setUpShell } from "./testing/shell-fixture";
 
 let shell: ShellFixture;
@@ -11,8 +9,7 @@ afterEach(() => shell.dispose());
 
 function start() {
   shell = setUpShell();
-  registry.put(AppInfoCache, AppInfoCache.instance);
-  registry.put(CoreClientProvider, new CoreClientProvider());
+  registerAllControllers();
 }
 
 const events = () => shell.platform.records.analytics.filter((r) => r.op !== "init");

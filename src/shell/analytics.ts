@@ -1,44 +1,53 @@
 // Analytics events and the attribution LOGIN event. Every sender swallows its failures: a lost
 // event must never reach the code that sent it.
+import type { AppInfo } from "../core/protocol";
 import { getPlatform } from "../platform/current";
 import type { AnalyticsParams } from "../platform/standins/analytics";
-import { AppInfoCache } from "../settings/app-info-controller";
+import { perProcess } from "./app-process";
 import { debugLog, errorString } from "./log";
 
 export const EVENT_PREFIX = "qor_";
 
-/** The analytics identity of this run. */
-const identity = {
-  clientId: undefined as string | undefined,
-  userIdSet: false,
-  done: false,
-};
+/** Where the core's app information comes from (the app-info cache); nothing when it has none. */
+export type AppInfoSource = () => Promise<AppInfo | undefined>;
 
-/** Forgets the identity, as a new run would (tests). */
-export function resetAnalyticsForTests(): void {
-  identity.clientId = undefined;
-  identity.userIdSet = false;
-  identity.done = false;
+/** The analytics identity of this run. */
+class AnalyticsIdentity {
+  appInfo: AppInfoSource = async () => undefined;
+  clientId: string | undefined;
+  private userIdSet = false;
+  private done = false;
+
+  /**
+   * Gets the device id that the core reports and makes it the analytics user id, once per run. It
+   * is only done once an id was had: before the core answers, every event asks again, so events
+   * sent after that carry `cid`.
+   */
+  async init(): Promise<void> {
+    if (this.done) return;
+    if (!this.clientId) {
+      const info = await this.appInfo();
+      const id = info?.dev?.id;
+      if (id) this.clientId = id;
+    }
+    if (!this.clientId) return;
+    if (!this.userIdSet) {
+      await getPlatform().analytics.setUserId(this.clientId);
+      this.userIdSet = true;
+    }
+    this.done = true;
+  }
 }
 
-/**
- * Gets the device id that the core reports and makes it the analytics user id, once per run. It is
- * only done once an id was had: before the core answers, every event asks again, so events sent
- * after that carry `cid`.
- */
-export async function initAnalyticsUser(): Promise<void> {
-  if (identity.done) return;
-  if (!identity.clientId) {
-    const info = await AppInfoCache.instance.getAppInfo();
-    const id = info?.dev?.id;
-    if (id) identity.clientId = id;
-  }
-  if (!identity.clientId) return;
-  if (!identity.userIdSet) {
-    await getPlatform().analytics.setUserId(identity.clientId);
-    identity.userIdSet = true;
-  }
-  identity.done = true;
+const identity = perProcess(() => new AnalyticsIdentity());
+
+/** The start-up names where the device id comes from, before the first event is sent. */
+export function setAnalyticsAppInfoSource(source: AppInfoSource): void {
+  identity.appInfo = source;
+}
+
+export function initAnalyticsUser(): Promise<void> {
+  return identity.init();
 }
 
 /** The common sender: "qor_" + name, with the device id as `cid`. */

@@ -1,8 +1,9 @@
 // The start-up flags and the few process-wide values several features read. Kept apart from the
 // controller holder so that low-level modules (the error reporter) can read them.
-import { makeObservable, observable } from "mobx";
+import { makeAutoObservable } from "mobx";
 import { getPlatform } from "../platform/current";
 import { isIOS } from "../platform/platform";
+import { perProcess } from "./app-process";
 
 /** The start-up's flags; observable, so the splash page can react as well as poll. */
 class AppFlags {
@@ -14,15 +15,26 @@ class AppFlags {
   debugUiAtSplash = false;
 
   constructor() {
-    makeObservable(this, {
-      isFirstRun: observable,
-      startupFinished: observable,
-      debugUiAtSplash: observable,
-    });
+    makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  /** The controller start-up is over; what it read of the first run holds from now on. */
+  finishStartup(isFirstRun: boolean): void {
+    this.isFirstRun = isFirstRun;
+    this.startupFinished = true;
+  }
+
+  /** The tracking pre-dialog has been answered, so the first-run wait no longer applies. */
+  clearFirstRun(): void {
+    this.isFirstRun = false;
+  }
+
+  keepDebugUiAtSplash(debugUi: boolean): void {
+    this.debugUiAtSplash = debugUi;
   }
 }
 
-export let appFlags = new AppFlags();
+export const appFlags = perProcess(() => new AppFlags());
 
 export const DebugLog = {
   /** A release build: error toasts and debug notices only with the debug UI on at the splash. */
@@ -47,10 +59,4 @@ class GlobalStatics {
   }
 }
 
-export let GlobalStaticVariable = new GlobalStatics();
-
-/** Fresh flags and values, as a new process would have (tests). */
-export function resetAppFlagsForTests(): void {
-  appFlags = new AppFlags();
-  GlobalStaticVariable = new GlobalStatics();
-}
+export const GlobalStaticVariable = perProcess(() => new GlobalStatics());

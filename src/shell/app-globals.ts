@@ -1,5 +1,6 @@
 // Process-wide holders: the controllers reachable without the registry (each made on first read
 // and kept), the start-up flags the splash page polls, and a few values several features read.
+// Part of the composition root: it builds the controllers and hands each what it looks up.
 import { observable } from "mobx";
 import { UserController } from "../account/user-controller";
 import { AdController } from "../ads/ad-controller";
@@ -7,14 +8,16 @@ import { NodeController } from "../connection/node-controller";
 import { TunnelController } from "../connection/tunnel-controller";
 import { ProductController } from "../purchase/product-controller";
 import { VoucherController } from "../purchase/voucher-controller";
-import { AppInfoController } from "../settings/app-info-controller";
+import { AppInfoCache, AppInfoController } from "../settings/app-info-controller";
 import { DebugController } from "../settings/debug-controller";
 import { NoticeController } from "../settings/notice-controller";
 import { PermissionController } from "../settings/permission-controller";
-import { PrefsController } from "../settings/prefs-controller";
-import { resetAppFlagsForTests } from "./app-flags";
+import { CorePrefsService, PrefsController } from "../settings/prefs-controller";
+import { perProcess } from "./app-process";
+import { findController } from "./controller-registry";
 import { DialogPresenter } from "./dialog-presenter";
 import type { PreferencesStore } from "./preferences";
+import { ScrollStateController } from "./scroll-state-controller";
 
 export { appFlags, DebugLog, GlobalStaticVariable } from "./app-flags";
 
@@ -27,6 +30,8 @@ function lazy<T>(slot: Lazy<T>, make: () => T): T {
 
 class Globals {
   private readonly slots = {
+    appInfoCache: {} as Lazy<AppInfoCache>,
+    corePrefs: {} as Lazy<CorePrefsService>,
     tunnel: {} as Lazy<TunnelController>,
     prefs: {} as Lazy<PrefsController>,
     appInfo: {} as Lazy<AppInfoController>,
@@ -46,11 +51,19 @@ class Globals {
   /** The opened preferences store; set by the last start-up task. */
   preferences: PreferencesStore | undefined;
 
+  /** The one cache of the core's app information. */
+  get appInfoCache() {
+    return lazy(this.slots.appInfoCache, () => new AppInfoCache());
+  }
+  /** Shared by the prefs and debug controllers; made by whichever of them comes first. */
+  private get corePrefsService() {
+    return lazy(this.slots.corePrefs, () => new CorePrefsService());
+  }
   get tunnelController() {
     return lazy(this.slots.tunnel, () => new TunnelController());
   }
   get prefsController() {
-    return lazy(this.slots.prefs, () => new PrefsController());
+    return lazy(this.slots.prefs, () => new PrefsController(this.corePrefsService));
   }
   get appInfoController() {
     return lazy(this.slots.appInfo, () => new AppInfoController());
@@ -65,13 +78,24 @@ class Globals {
     return lazy(this.slots.notice, () => new NoticeController());
   }
   get userController() {
-    return lazy(this.slots.user, () => new UserController());
+    // The node controller comes later in the registration order; the user controller asks for it
+    // only when a plan has run out.
+    return lazy(this.slots.user, () => new UserController(() => findController(NodeController)));
   }
   get productController() {
     return lazy(this.slots.product, () => new ProductController());
   }
   get dialogPresenter() {
-    return lazy(this.slots.dialog, () => new DialogPresenter());
+    return lazy(
+      this.slots.dialog,
+      () =>
+        new DialogPresenter({
+          tunnel: findController(TunnelController),
+          scrollState: findController(ScrollStateController),
+          user: findController(UserController),
+          products: findController(ProductController),
+        }),
+    );
   }
   get voucherController() {
     return lazy(this.slots.voucher, () => new VoucherController());
@@ -80,14 +104,8 @@ class Globals {
     return lazy(this.slots.permission, () => new PermissionController());
   }
   get debugController() {
-    return lazy(this.slots.debug, () => new DebugController());
+    return lazy(this.slots.debug, () => new DebugController(this.corePrefsService));
   }
 }
 
-export let AppGlobals = new Globals();
-
-/** A fresh set of holders and flags, as a new process would have (tests). */
-export function resetAppGlobalsForTests(): void {
-  AppGlobals = new Globals();
-  resetAppFlagsForTests();
-}
+export const AppGlobals = perProcess(() => new Globals());

@@ -1,5 +1,6 @@
 // The process-wide registry of controllers, one instance per type, looked up by class. Controllers
 // find the ones they use here when they are created, so the registration order matters.
+import { perProcess } from "./app-process";
 
 // biome-ignore lint/suspicious/noExplicitAny: a controller class may take any constructor arguments
 export type ControllerType<T> = abstract new (...args: any[]) => T;
@@ -34,14 +35,9 @@ export class ControllerRegistry {
   types(): ControllerType<unknown>[] {
     return [...this.instances.keys()];
   }
-
-  /** Forgets every registration; only a test starts a second life of the process. */
-  clear(): void {
-    this.instances.clear();
-  }
 }
 
-export const registry = new ControllerRegistry();
+export const registry = perProcess(() => new ControllerRegistry());
 
 export function findController<T>(type: ControllerType<T>): T {
   return registry.find(type);

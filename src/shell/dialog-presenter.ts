@@ -1,20 +1,26 @@
-// The holder of the shared dialog pieces; it finds the controllers the dialogs act on when created.
-import { UserController } from "../account/user-controller";
-import { TunnelController } from "../connection/tunnel-controller";
-import { ProductController } from "../purchase/product-controller";
-import { findController } from "./controller-registry";
-import { ScrollStateController } from "./scroll-state-controller";
+// The holder of the shared dialog pieces. The start-up hands it the controllers the dialogs act on,
+// looked up in the registry when it is created.
+import type { Product, User } from "../core/protocol";
+import type { HomeShellPager } from "./navigation/home-shell-page";
+import type { ScrollStateController } from "./scroll-state-controller";
+
+export interface DialogControllers {
+  readonly tunnel: HomeShellPager;
+  readonly scrollState: ScrollStateController;
+  readonly user: { readonly user: User };
+  readonly products: { readonly products: readonly Product[] };
+}
 
 export class DialogPresenter {
-  readonly tunnel: TunnelController;
+  readonly tunnel: DialogControllers["tunnel"];
   readonly scrollState: ScrollStateController;
-  readonly user: UserController;
-  readonly products: ProductController;
+  readonly user: DialogControllers["user"];
+  readonly products: DialogControllers["products"];
 
-  constructor() {
-    this.tunnel = findController(TunnelController);
-    this.scrollState = findController(ScrollStateController);
-    this.user = findController(UserController);
-    this.products = findController(ProductController);
+  constructor(controllers: DialogControllers) {
+    this.tunnel = controllers.tunnel;
+    this.scrollState = controllers.scrollState;
+    this.user = controllers.user;
+    this.products = controllers.products;
   }
 }

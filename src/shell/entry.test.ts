@@ -15,7 +15,6 @@ import { type ShellFixture, settle, setUpShell } from "./testing/shell-fixture";
 let shell: ShellFixture;
 afterEach(() => {
   shell.dispose();
-  LicenceRegistry.clear();
   vi.useRealTimers();
 });
 

@@ -1,7 +1,7 @@
 // The program's entry: everything the app does before its first page, in a fixed order, under a
 // top-level guard that sends every uncaught error to the crash reporter.
-import { runInAction } from "mobx";
-import { isPayingUser, UserController } from "../account/user-controller";
+import { UserController } from "../account/user-controller";
+import { isPayingUser } from "../account/user-status";
 import { getPlatform } from "../platform/current";
 import { isAndroid, isIOS, isMobile } from "../platform/platform";
 import { SettingsController } from "../settings/settings-controller";
@@ -111,21 +111,8 @@ let brightnessSource: BrightnessSource | undefined;
 /** A paying user with the automatic theme follows the system; a free user keeps the light theme. */
 export function followSystemBrightness(): void {
   const brightness = brightnessSource?.current() ?? "light";
-  const settings = findController(SettingsController);
   const paying = isPayingUser(findController(UserController));
-  runInAction(() => {
-    if (!paying) {
-      settings.isDark = false;
-    } else if (!settings.followSystem) {
-      // A paying user who chose a theme keeps it.
-    } else if (brightness === "light") {
-      settings.themeMode = "light";
-      settings.isDark = false;
-    } else {
-      settings.isDark = true;
-      settings.themeMode = "dark";
-    }
-  });
+  findController(SettingsController).followSystemBrightness(brightness, paying);
 }
 
 /** The typeface's licence, read when the licence page asks for it. */

@@ -1,4 +1,5 @@
 // The licences the licence page lists; each collector is read only when the page asks.
+import { perProcess } from "./app-process";
 
 export interface LicenceEntry {
   readonly packages: readonly string[];
@@ -7,7 +8,7 @@ export interface LicenceEntry {
 
 export type LicenceCollector = () => Promise<LicenceEntry[]>;
 
-const collectors: LicenceCollector[] = [];
+const collectors = perProcess((): LicenceCollector[] => []);
 
 export const LicenceRegistry = {
   addLicence(collector: LicenceCollector): void {
@@ -19,10 +20,5 @@ export const LicenceRegistry = {
     const entries: LicenceEntry[] = [];
     for (const collect of collectors) entries.push(...(await collect()));
     return entries;
-  },
-
-  /** Forgets every collector (tests). */
-  clear(): void {
-    collectors.length = 0;
   },
 };

@@ -6,7 +6,6 @@ import {
   PreferenceTypeError,
   PrefKeys,
   PrefKeyTypes,
-  resetPreferencesForTests,
 } from "./preferences";
 import { type ShellFixture, setUpShell } from "./testing/shell-fixture";
 
@@ -74,7 +73,6 @@ describe("the store", () => {
 
   it("tries the load again after a failed one", async () => {
     shell = setUpShell();
-    resetPreferencesForTests();
     const load = vi.spyOn(shell!.platform.preferences, "load").mockRejectedValueOnce(new Error("busy"));
     await expect(getPreferences()).rejects.toThrow("busy");
     await expect(getPreferences()).resolves.toBeDefined();

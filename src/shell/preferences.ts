@@ -3,6 +3,7 @@
 
 import { getPlatform } from "../platform/current";
 import type { PrefValue } from "../platform/platform";
+import { perProcess } from "./app-process";
 
 /** Every key the app stores, under its bare name; the store's own prefix is the platform's business. */
 export const PrefKeys = {
@@ -131,32 +132,33 @@ export class PreferencesStore {
   }
 }
 
-let instance: PreferencesStore | undefined;
-let loading: Promise<PreferencesStore> | undefined;
+/** The store of this process; the first request loads it, a failed load is retried by the next request. */
+class SharedPreferences {
+  private instance: PreferencesStore | undefined;
+  private loading: Promise<PreferencesStore> | undefined;
 
-/** The shared store; the first request loads it, a failed load is retried by the next request. */
-export function getPreferences(): Promise<PreferencesStore> {
-  if (instance) return Promise.resolve(instance);
-  if (!loading) {
-    loading = getPlatform()
+  get(): Promise<PreferencesStore> {
+    if (this.instance) return Promise.resolve(this.instance);
+    this.loading ??= getPlatform()
       .preferences.load()
       .then(
         (loaded) => {
-          instance = new PreferencesStore(loaded);
-          loading = undefined;
-          return instance;
+          this.instance = new PreferencesStore(loaded);
+          this.loading = undefined;
+          return this.instance;
         },
         (error: unknown) => {
-          loading = undefined;
+          this.loading = undefined;
           throw error;
         },
       );
+    return this.loading;
   }
-  return loading;
 }
 
-/** Forgets the loaded store, as a new process would (tests). */
-export function resetPreferencesForTests(): void {
-  instance = undefined;
-  loading = undefined;
+const shared = perProcess(() => new SharedPreferences());
+
+/** The shared store, loaded on first use. */
+export function getPreferences(): Promise<PreferencesStore> {
+  return shared.get();
 }

@@ -1,7 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { WaitAppInitResult } from "../connection/node-controller";
+import { WaitAppInitResult } from "../core/app-init-result";
 import {
   AndroidFlavor,
   AppInfoSchema,

@@ -1,10 +1,8 @@
 // The root of the interface: the design-grid scope, the theme the settings choose, the messages of
 // the device's locale, the page stack starting at "/splash" and the toast layer over every page.
 import { observer } from "mobx-react-lite";
-import { Component, type ErrorInfo, type ReactNode, useState } from "react";
+import { Component, type ErrorInfo, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { SettingsController } from "../settings/settings-controller";
-import { findController } from "./controller-registry";
 import { reportToolkitError } from "./entry";
 import { MessagesScope } from "./messages";
 import { AppNavigator } from "./navigation/app-navigator";
@@ -22,6 +20,7 @@ import {
   useTheme,
 } from "./theme/theme-scope";
 import "./theme/fonts";
+import { type ThemeSettings, ThemeSettingsContext } from "./theme/theme-settings";
 import { ToastLayer } from "./widgets/toast-layer";
 
 class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -58,33 +57,41 @@ function ThemedRoot(props: { children: ReactNode }): ReactNode {
   );
 }
 
-/** The root element; its state holds the settings controller, whose theme mode it follows. */
-export const AppRoot = observer(function AppRoot(props: { navigator: AppNavigator }): ReactNode {
-  const [settings] = useState(() => findController(SettingsController));
+/** The root element; it follows the theme mode of the settings it is given (the settings controller). */
+export const AppRoot = observer(function AppRoot(props: {
+  navigator: AppNavigator;
+  settings: ThemeSettings;
+}): ReactNode {
+  const { settings } = props;
   useSystemBack(props.navigator);
   return (
     <ScreenScope>
       <ThemeScope mode={settings.themeMode}>
-        <MessagesScope>
-          <ThemedRoot>
-            <ToastLayer />
-            <NavigatorView navigator={props.navigator} />
-          </ThemedRoot>
-        </MessagesScope>
+        <ThemeSettingsContext value={settings}>
+          <MessagesScope>
+            <ThemedRoot>
+              <ToastLayer />
+              <NavigatorView navigator={props.navigator} />
+            </ThemedRoot>
+          </MessagesScope>
+        </ThemeSettingsContext>
       </ThemeScope>
     </ScreenScope>
   );
 });
 
 /** Starts the interface in `container` on the first route; the controllers must exist already. */
-export function renderRootApp(container: HTMLElement): { navigator: AppNavigator; root: Root } {
+export function renderRootApp(
+  container: HTMLElement,
+  settings: ThemeSettings,
+): { navigator: AppNavigator; root: Root } {
   const navigator = new AppNavigator(routePages);
   setAppNavigator(navigator);
   void navigator.navigateTo(INITIAL_ROUTE);
   const root = createRoot(container);
   root.render(
     <RootErrorBoundary>
-      <AppRoot navigator={navigator} />
+      <AppRoot navigator={navigator} settings={settings} />
     </RootErrorBoundary>,
   );
   return { navigator, root };

@@ -1,5 +1,5 @@
 // Scroll positions that outlive the lists they belong to: the plans, zone and app settings lists.
-import { action, makeObservable, observable } from "mobx";
+import { makeAutoObservable } from "mobx";
 
 /** A list's scroll position as its page reports it; a detached holder has no list on screen. */
 export class ScrollHolder {
@@ -10,14 +10,11 @@ export class ScrollHolder {
   private jumpHandler: ((offset: number) => void) | undefined;
 
   constructor() {
-    makeObservable(this, {
-      attached: observable,
-      offset: observable,
-      maxExtent: observable,
-      attach: action,
-      detach: action,
-      report: action,
-    });
+    makeAutoObservable<this, "listeners" | "jumpHandler">(
+      this,
+      { listeners: false, jumpHandler: false },
+      { autoBind: true },
+    );
   }
 
   addListener(listener: () => void): void {
@@ -62,11 +59,10 @@ export class ScrollStateController {
   zonesOffsetSaved = false;
 
   constructor() {
-    makeObservable(this, {
-      plansAtEnd: observable,
-      zonesAtEnd: observable,
-      savedZonesOffset: observable,
-      zonesOffsetSaved: observable,
-    });
+    makeAutoObservable(
+      this,
+      { plansScroll: false, zonesScroll: false, appSettingsScroll: false },
+      { autoBind: true },
+    );
   }
 }

@@ -76,7 +76,7 @@ describe("controller registration", () => {
     expect(registry.find(TunnelController)).toBe(AppGlobals.tunnelController);
     expect(registry.find(NodeController)).toBe(AppGlobals.nodeController);
     expect(registry.find(AdController)).toBe(AppGlobals.adController);
-    expect(registry.find(AppInfoCache)).toBe(AppInfoCache.instance);
+    expect(registry.find(AppInfoCache)).toBe(AppGlobals.appInfoCache);
     // The prefs and debug controllers share the one prefs service.
     expect(AppGlobals.debugController.prefsService).toBe(AppGlobals.prefsController.prefsService);
   });

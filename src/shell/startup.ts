@@ -1,6 +1,5 @@
 // The controller start-up: every controller registered in an order that puts each after the ones
 // it looks up, then the tasks that bring the first state from the core, then the first-run flag.
-import { runInAction } from "mobx";
 import { EmailBindController, PasswordFormController, UserController } from "../account/user-controller";
 import { AdController } from "../ads/ad-controller";
 import { NodeController } from "../connection/node-controller";
@@ -18,8 +17,10 @@ import { NoticeController } from "../settings/notice-controller";
 import { PermissionController } from "../settings/permission-controller";
 import { PrefsController } from "../settings/prefs-controller";
 import { SettingsController } from "../settings/settings-controller";
+import { setAnalyticsAppInfoSource } from "./analytics";
 import { appFlags } from "./app-flags";
 import { AppGlobals } from "./app-globals";
+import { instanceOf, perProcess } from "./app-process";
 import { type ControllerType, registry } from "./controller-registry";
 import { DialogPresenter } from "./dialog-presenter";
 import { reportError } from "./error-report";
@@ -30,7 +31,8 @@ import { ScrollStateController } from "./scroll-state-controller";
 /** Registers every controller, in order; all of it happens before the first wait. */
 export function registerAllControllers(): void {
   const put = <T>(type: ControllerType<T>, instance: T) => registry.put(type, instance);
-  put(AppInfoCache, AppInfoCache.instance);
+  const appInfoCache = put(AppInfoCache, AppGlobals.appInfoCache);
+  setAnalyticsAppInfoSource(() => appInfoCache.getAppInfo());
   put(CoreClientProvider, new CoreClientProvider());
   put(TunnelController, AppGlobals.tunnelController);
   put(PrefsController, AppGlobals.prefsController);
@@ -81,11 +83,12 @@ export async function registerControllers(): Promise<void> {
   await openPreferencesForHolder();
 }
 
-let firstRun: boolean | undefined;
+const firstRunAnswer = perProcess(() => ({ value: undefined as boolean | undefined }));
 
 /** Whether this is the first start on the device; the first answer holds for the run. */
 export async function readFirstRun(): Promise<boolean> {
-  if (firstRun !== undefined) return firstRun;
+  const answer = instanceOf(firstRunAnswer);
+  if (answer.value !== undefined) return answer.value;
   let value = true;
   try {
     const prefs = await getPreferences();
@@ -101,21 +104,12 @@ export async function readFirstRun(): Promise<boolean> {
     debugLog(`read first run error ${errorString(error)}`);
     void reportError(error, "read first run");
   }
-  firstRun ??= value;
-  return firstRun;
+  answer.value ??= value;
+  return answer.value;
 }
 
 /** Launched by the entry point and awaited by nobody; the splash page polls its end. */
 export async function initStartupState(): Promise<void> {
   await registerControllers();
-  const isFirstRun = await readFirstRun();
-  runInAction(() => {
-    appFlags.isFirstRun = isFirstRun;
-    appFlags.startupFinished = true;
-  });
-}
-
-/** Forgets the cached first-run answer, as a new process would (tests). */
-export function resetStartupForTests(): void {
-  firstRun = undefined;
+  appFlags.finishStartup(await readFirstRun());
 }

@@ -2,6 +2,7 @@
 // layer renders whatever is in `toasts`. Without a layer (before the root application exists) a
 // toast is dropped, so nobody sees a start-up toast late.
 import { action, makeObservable, observable } from "mobx";
+import { perProcess } from "./app-process";
 import { debugLog } from "./log";
 
 export const DEFAULT_TOAST_MS = 2000;
@@ -84,7 +85,7 @@ export class ToastQueue {
   }
 }
 
-export const toastQueue = new ToastQueue();
+export const toastQueue = perProcess(() => new ToastQueue());
 
 /** Shows a short text toast; 2 s unless another duration is given. */
 export function showToast(text: string, durationMs: number = DEFAULT_TOAST_MS): void {

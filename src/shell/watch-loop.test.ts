@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import type { ResponseStream } from "../core/api-client";
-import { firstMessage, renewAppLifetime, runWatchLoop, StreamEndedError, stopWatchLoops } from "./watch-loop";
+import { endProcess, startNewProcess } from "./app-process";
+import { firstMessage, runWatchLoop, StreamEndedError } from "./watch-loop";
 
 function streamOf<T>(items: T[], failWith?: Error): ResponseStream<T> & { cancelled: boolean } {
   const s = {
@@ -18,10 +19,10 @@ function streamOf<T>(items: T[], failWith?: Error): ResponseStream<T> & { cancel
 
 beforeEach(() => {
   vi.useFakeTimers();
-  renewAppLifetime();
+  startNewProcess();
 });
 afterEach(() => {
-  stopWatchLoops();
+  endProcess();
   vi.useRealTimers();
 });
 
@@ -60,7 +61,7 @@ it("stops every loop and pause once the app's life ends", async () => {
   });
   await vi.advanceTimersByTimeAsync(100);
   const seen = opens;
-  stopWatchLoops();
+  endProcess();
   await vi.advanceTimersByTimeAsync(1000);
   expect(opens).toBe(seen);
 });

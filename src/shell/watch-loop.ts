@@ -2,17 +2,15 @@
 // error or the end of the stream wait and open again, for ever. The watches differ only in their
 // parameters.
 import type { ResponseStream } from "../core/api-client";
+import { processLifetime } from "./app-process";
 
-/** Loops end only when a test ends the app's life; the running app never does. */
-let lifetime = new AbortController();
-
-/** The life the caller belongs to; controllers take it when they are created. */
+/** The life the caller belongs to; controllers take it when created. Only a test ends it. */
 export function appLifetime(): AbortSignal {
-  return lifetime.signal;
+  return processLifetime();
 }
 
 /** A pause on the event loop; once a test has ended the app's life it never ends. */
-export function delay(ms: number, signal: AbortSignal = lifetime.signal): Promise<void> {
+export function delay(ms: number, signal: AbortSignal = processLifetime()): Promise<void> {
   return new Promise((resolve) => {
     if (signal.aborted) return;
     const timer = setTimeout(() => {
@@ -41,22 +39,9 @@ export interface WatchPass<T> {
   signal?: AbortSignal;
 }
 
-/**
- * Ends the app's life (tests only): every loop, retry and pause stops at its next step and its
- * stream is cancelled, including work still in flight that reaches a pause later.
- */
-export function stopWatchLoops(): void {
-  lifetime.abort();
-}
-
-/** Starts a new life after `stopWatchLoops` (tests only). */
-export function renewAppLifetime(): void {
-  if (lifetime.signal.aborted) lifetime = new AbortController();
-}
-
 /** One opening of the stream, read to its end or failure, and the pause after it. */
 export async function runWatchPass<T>(pass: WatchPass<T>): Promise<void> {
-  const signal = pass.signal ?? lifetime.signal;
+  const signal = pass.signal ?? processLifetime();
   let stream: ResponseStream<T> | undefined;
   const cancel = () => stream?.cancel();
   signal.addEventListener("abort", cancel);
@@ -83,7 +68,7 @@ export async function runWatchPass<T>(pass: WatchPass<T>): Promise<void> {
 
 /** Runs passes for ever (until `stopWatchLoops`). Never rejects. */
 export async function runWatchLoop<T>(pass: WatchPass<T>): Promise<void> {
-  const signal = pass.signal ?? lifetime.signal;
+  const signal = pass.signal ?? processLifetime();
   const bound = { ...pass, signal };
   while (!signal.aborted) {
     try {

@@ -3,7 +3,7 @@
 // Time is fake (the retries wait seconds); the network is real, so each step of fake time also
 // lets the event loop do its I/O.
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { WaitAppInitResult } from "../../src/connection/node-controller";
+import { WaitAppInitResult } from "../../src/core/app-init-result";
 import { configureCoreClient } from "../../src/core/core-client";
 import { TunnelState } from "../../src/core/protocol";
 import { appFlags } from "../../src/shell/app-flags";

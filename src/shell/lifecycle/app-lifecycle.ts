@@ -1,5 +1,6 @@
 // The application's lifecycle as the page sees it: hidden is paused, shown again is resumed, and
 // leaving the page is detached. Pages register as observers and remove themselves when they go.
+import { perProcess } from "../app-process";
 
 export type AppLifecycleState = "resumed" | "inactive" | "paused" | "detached";
 
@@ -47,4 +48,4 @@ class AppLifecycle {
   }
 }
 
-export const appLifecycle = new AppLifecycle();
+export const appLifecycle = perProcess(() => new AppLifecycle());

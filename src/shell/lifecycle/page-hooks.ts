@@ -1,9 +1,7 @@
-// Small pieces the pages' creation hooks share: the permission lists of the settings pages, the debug
-// page's request-mode chips and the ad region-change callbacks.
-import { AdController } from "../../ads/ad-controller";
+// Small pieces the pages' creation hooks share: the permission lists of the settings pages and the
+// debug page's request-mode chips. (Pages register region-change callbacks on the ad controller.)
 import { RequestModel } from "../../core/protocol";
 import type { PlatformKind } from "../../platform/platform";
-import { findController } from "../controller-registry";
 
 export type PermissionKind = "location" | "storage" | "photos" | "appTracking";
 
@@ -24,9 +22,4 @@ const CHIP_OF_REQUEST_MODEL = new Map<number, number>([
 /** The debug page's chip for the core's request mode; any other value keeps the current chip. */
 export function requestModelChip(model: number, current: number): number {
   return CHIP_OF_REQUEST_MODEL.get(model) ?? current;
-}
-
-/** Keeps a page's callback for region changes; a second one under the same name replaces the first. */
-export function registerRegionChangeCallback(routeName: string, callback: () => void): void {
-  findController(AdController).registerRegionChangeCallback(routeName, callback);
 }

@@ -84,6 +84,7 @@ describe("AppNavigator", () => {
     const { nav, lines } = navigatorWithLog();
     void nav.navigateTo("/splash");
     const before = [...nav.entries];
+    // @ts-expect-error the type refuses a path the table lacks; the navigator refuses it as well
     await expect(nav.navigateTo("/home/nowhere")).resolves.toBeUndefined();
     expect([...nav.entries]).toEqual(before);
     await settled();
@@ -102,7 +103,7 @@ describe("AppNavigator", () => {
     void nav.navigateTo("/splash");
     expect(nav.pop()).toBe(false);
     expect(nav.back()).toBe(false);
-    nav.popUntilRoute("/not-on-the-stack");
+    nav.popUntilRoute("/home");
     expect(nav.location).toEqual(["/splash"]);
   });
 

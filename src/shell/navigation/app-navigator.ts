@@ -4,7 +4,7 @@
 import { action, computed, makeObservable, observable } from "mobx";
 import type { ReactNode } from "react";
 import { logWriter as defaultLogWriter } from "./log-writer";
-import { fullPaths, matchRoute, type RouteEntry, RouteTable } from "./route-table";
+import { fullPaths, matchRoute, type RouteEntry, type RoutePath, RouteTable } from "./route-table";
 
 export type EntryKind = "page" | "dialog" | "sheet";
 
@@ -37,7 +37,8 @@ export type RoutePages = (fullPath: string, entry: RouteEntry) => (() => ReactNo
 
 const allowBack: BackHandler = () => true;
 
-export class AppNavigator {
+/** The navigator of the app's route table; a test may give it a table of its own, and its paths. */
+export class AppNavigator<Path extends string = RoutePath> {
   readonly entries = observable.array<NavEntry>([], { deep: false });
   private nextKey = 1;
   private readonly settlers = new Map<number, (result: unknown) => void>();
@@ -47,7 +48,7 @@ export class AppNavigator {
     private readonly log: (text: string, isError?: boolean) => void = defaultLogWriter,
     private readonly table: readonly RouteEntry[] = RouteTable,
   ) {
-    makeObservable<AppNavigator, "add" | "removeAt">(this, {
+    makeObservable<AppNavigator<Path>, "add" | "removeAt">(this, {
       top: computed,
       add: action,
       removeAt: action,
@@ -72,7 +73,7 @@ export class AppNavigator {
    * Shows a named route: the pages along its path, parent first. Settles when the route's own page is
    * closed; a path the table doesn't have opens nothing and settles at once with undefined.
    */
-  navigateTo(path: string): Promise<unknown> {
+  navigateTo(path: Path): Promise<unknown> {
     const built = this.buildRoute(path);
     if (!built) return Promise.resolve(undefined);
     let last: Promise<unknown> = Promise.resolve(undefined);
@@ -106,7 +107,7 @@ export class AppNavigator {
   }
 
   /** Closes entries from the top until the route with this full path is on top, or one entry is left. */
-  popUntilRoute(path: string): void {
+  popUntilRoute(path: Path): void {
     while (this.entries.length > 1 && this.top?.routePath !== path) this.removeAt(this.entries.length - 1);
   }
 
@@ -115,7 +116,7 @@ export class AppNavigator {
    * the stack is never empty. Settles when the new route's page closes; a path not in the table
    * changes nothing.
    */
-  replaceWith(key: number, path: string): Promise<unknown> {
+  replaceWith(key: number, path: Path): Promise<unknown> {
     const index = this.entries.findIndex((e) => e.key === key);
     const built = this.buildRoute(path);
     if (index < 0 || !built) return Promise.resolve(undefined);

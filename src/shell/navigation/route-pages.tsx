@@ -1,15 +1,83 @@
-// The page of each named route in this build. A feature adds its pages here as they land; a route
-// without a page opens nothing.
+// The page of each named route in this build, and what each page is given of the controllers. A
+// feature adds its pages here as they land; a route without a page opens nothing. Part of the
+// composition root: the one place where the shell's pages meet the features' controllers.
 import type { ReactNode } from "react";
-import { HomeShellView } from "../pages/home-shell-view";
-import { InitView } from "../pages/init-view";
-import { SplashView } from "../pages/splash-view";
+import { AdController } from "../../ads/ad-controller";
+import { NodeController } from "../../connection/node-controller";
+import { TunnelController } from "../../connection/tunnel-controller";
+import { getPlatform } from "../../platform/current";
+import { isIOS } from "../../platform/platform";
+import { DebugController } from "../../settings/debug-controller";
+import { SettingsController } from "../../settings/settings-controller";
+import { sendAnalyticsEvent } from "../analytics";
+import { appFlags } from "../app-flags";
+import { findController } from "../controller-registry";
+import { AppMessages } from "../messages";
+import { type HomeShellPages, HomeShellView } from "../pages/home-shell-view";
+import { InitView, type InitWiring } from "../pages/init-view";
+import { initAdSdks, requestTrackingConsent, showOpenAppAdIfAllowed } from "../pages/splash-ads";
+import { SplashView, type SplashWiring } from "../pages/splash-view";
+import { showToast } from "../toast-queue";
 import type { RoutePages } from "./app-navigator";
+import type { RoutePath } from "./route-table";
 
-const PAGES: Readonly<Record<string, () => ReactNode>> = {
-  "/splash": () => <SplashView />,
-  "/init": () => <InitView />,
-  "/bottom_nav_bar": () => <HomeShellView />,
+const splashDeps: SplashWiring = (leaveTo) => {
+  const ads = findController(AdController);
+  const nodes = findController(NodeController);
+  const debug = findController(DebugController);
+  const platform = getPlatform();
+  return {
+    flags: appFlags,
+    isIOS: isIOS(platform.profile),
+    adReady: () => ads.ready,
+    isNodeInitDone: () => nodes.isNodeInitDone(),
+    initAdSdks: () => initAdSdks(() => debug.prefsService.debugUi),
+    requestTrackingConsent,
+    showOpenAppAdIfAllowed: (finish, houseAd) => showOpenAppAdIfAllowed(ads, finish, houseAd),
+    houseAdId: () => ads.houseAdId(),
+    leaveTo,
+    releaseNativeSplash: () => platform.splash.release(),
+  };
 };
 
-export const routePages: RoutePages = (fullPath) => PAGES[fullPath];
+type ThemeLoader = { loadThemeMode?: () => Promise<void> };
+
+const initDeps: InitWiring = (leaveTo) => {
+  const nodes = findController(NodeController);
+  const settings = findController(SettingsController) as SettingsController & ThemeLoader;
+  return {
+    checkNodeInit: () => nodes.checkNodeInit(),
+    waitNodeInit: () => nodes.waitNodeInit(),
+    sendAnalyticsEvent,
+    loadThemeMode: async () => {
+      await settings.loadThemeMode?.();
+    },
+    showToast: (text) => showToast(text),
+    texts: {
+      get connectErrMsg() {
+        return AppMessages.current.connectErrMsg;
+      },
+      get nodeDownloadErr() {
+        return AppMessages.current.nodeDownloadErr;
+      },
+    },
+    leaveTo,
+  };
+};
+
+/** The home shell's pages by index, as the features bring them. */
+const HOME_SHELL_PAGES: HomeShellPages = {};
+
+const homeShellDeps = () => ({
+  pages: HOME_SHELL_PAGES,
+  tunnel: findController(TunnelController),
+  settings: findController(SettingsController),
+});
+
+const PAGES: Readonly<Partial<Record<RoutePath, () => ReactNode>>> = {
+  "/splash": () => <SplashView deps={splashDeps} />,
+  "/init": () => <InitView deps={initDeps} />,
+  "/bottom_nav_bar": () => <HomeShellView deps={homeShellDeps} />,
+};
+
+export const routePages: RoutePages = (fullPath) => PAGES[fullPath as RoutePath];

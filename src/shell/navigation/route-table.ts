@@ -9,10 +9,10 @@ export interface RouteEntry {
   readonly children: readonly RouteEntry[];
 }
 
-const leaf = (name: string, page: string): RouteEntry => ({ name, page, children: [] });
+const leaf = <N extends string>(name: N, page: string) => ({ name, page, children: [] }) as const;
 
 /** In order; the first entry is where the app starts. */
-export const RouteTable: readonly RouteEntry[] = [
+const ROUTES = [
   leaf("/splash", "SplashView"),
   leaf("/init", "InitView"),
   leaf("/qorad", "OpenAdView"),
@@ -47,9 +47,21 @@ export const RouteTable: readonly RouteEntry[] = [
       leaf("/app_settings", "AppSettingsView"),
     ],
   },
-];
+] as const satisfies readonly RouteEntry[];
 
-export const INITIAL_ROUTE = RouteTable[0]?.name ?? "/splash";
+type PathsOf<E, Parent extends string> = E extends {
+  readonly name: infer N extends string;
+  readonly children: infer C extends readonly unknown[];
+}
+  ? `${Parent}${N}` | PathsOf<C[number], `${Parent}${N}`>
+  : never;
+
+/** The full path of every named route; navigation takes nothing else. */
+export type RoutePath = PathsOf<(typeof ROUTES)[number], "">;
+
+export const RouteTable: readonly RouteEntry[] = ROUTES;
+
+export const INITIAL_ROUTE = ROUTES[0].name satisfies RoutePath;
 
 export interface MatchedRoute {
   readonly fullPath: string;

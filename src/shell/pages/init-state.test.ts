@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { WaitAppInitResult } from "../../connection/node-controller";
+import { WaitAppInitResult } from "../../core/app-init-result";
 import { setDebugOutput } from "../log";
 import { type InitDeps, InitViewState, initPageAsset } from "./init-state";
 

@@ -2,9 +2,10 @@
 // user with a toast why an attempt failed, and opens the home shell once the core has answered and
 // the page has been up for at least a second.
 import { makeObservable, observable, runInAction } from "mobx";
-import { WaitAppInitResult } from "../../connection/node-controller";
+import { WaitAppInitResult } from "../../core/app-init-result";
 import { PageState } from "../lifecycle/page-state";
 import { debugLog, errorString } from "../log";
+import type { RoutePath } from "../navigation/route-table";
 import { LeaveOnce } from "./leave-once";
 import { HOME_SHELL_ROUTE } from "./splash-state";
 
@@ -19,7 +20,7 @@ export interface InitDeps {
   showToast(text: string): void;
   texts: { readonly connectErrMsg: string; readonly nodeDownloadErr: string };
   /** Closes the init page and opens a route in its place. */
-  leaveTo(path: string): Promise<unknown>;
+  leaveTo(path: RoutePath): Promise<unknown>;
 }
 
 export type PageBrightness = "light" | "dark";

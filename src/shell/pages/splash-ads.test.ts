@@ -1,20 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AdController } from "../../ads/ad-controller";
 import { setPlatform } from "../../platform/current";
 import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory-platform";
 import type { PrefValue } from "../../platform/platform";
+import { startNewProcess } from "../app-process";
 import { setDebugOutput } from "../log";
 import { AppNavigator } from "../navigation/app-navigator";
 import { setAppNavigator } from "../navigation/navigation";
-import { resetPreferencesForTests } from "../preferences";
-import { requestTrackingConsent, showOpenAppAdIfAllowed } from "./splash-ads";
+import { requestTrackingConsent, type SplashAds, showOpenAppAdIfAllowed } from "./splash-ads";
 
 const lines: string[] = [];
 let restore: ReturnType<typeof setDebugOutput>;
 beforeEach(() => {
   lines.length = 0;
   restore = setDebugOutput((l) => lines.push(l));
-  resetPreferencesForTests();
+  startNewProcess();
 });
 afterEach(() => {
   setDebugOutput(restore);
@@ -28,14 +27,11 @@ function install(options: Parameters<typeof createMemoryPlatform>[0]): MemoryPla
 }
 
 describe("showOpenAppAdIfAllowed", () => {
-  const outcome = async (
-    stored: PrefValue | undefined,
-    ads: Partial<AdController & { showSplashAd: unknown }>,
-  ) => {
+  const outcome = async (stored: PrefValue | undefined, ads: Pick<SplashAds, "showSplashAd">) => {
     install({ preferences: stored ? { showopenappad: stored } : {} });
     return new Promise<string>((resolve) =>
       showOpenAppAdIfAllowed(
-        ads as AdController,
+        { ready: true, houseAdId: () => "", ...ads },
         () => resolve("finish"),
         () => resolve("house ad"),
       ),
@@ -56,10 +52,6 @@ describe("showOpenAppAdIfAllowed", () => {
     };
     const result = await outcome(stored, ads);
     expect([...asked, result]).toEqual(expected);
-  });
-
-  it("ends with the finish callback when the controller has no open-app ad to show", async () => {
-    await expect(outcome(undefined, {})).resolves.toBe("finish");
   });
 
   it("ends with the finish callback when showing the ad throws", async () => {

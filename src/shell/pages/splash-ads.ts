@@ -1,11 +1,8 @@
 // The advertising steps the splash page takes: the SDK start with the debug-UI copy, the tracking
 // consent, and the open-app ad decision. The ad SDKs and the open-app ad belong to the advertising
-// controller: until it offers `showSplashAd`, the open-app ad ends at once with its finish callback.
-import { runInAction } from "mobx";
-import type { AdController } from "../../ads/ad-controller";
+// controller.
 import { getPlatform } from "../../platform/current";
 import { isIOS } from "../../platform/platform";
-import { CorePrefsService } from "../../settings/prefs-controller";
 import { appFlags } from "../app-flags";
 import { debugLog, errorString } from "../log";
 import { getPreferences, PrefKeys } from "../preferences";
@@ -14,10 +11,8 @@ import { trackingPreDialog } from "./tracking-pre-dialog";
 const TRACKING_REQUEST_GAP_MS = 200;
 
 /** Keeps the core's debug-UI preference as it stands now, for the error toasts of the whole run. */
-export async function initAdSdks(): Promise<void> {
-  runInAction(() => {
-    appFlags.debugUiAtSplash = CorePrefsService.shared().debugUi;
-  });
+export async function initAdSdks(coreDebugUi: () => boolean): Promise<void> {
+  appFlags.keepDebugUiAtSplash(coreDebugUi());
 }
 
 export async function requestTrackingConsent(): Promise<void> {
@@ -35,19 +30,18 @@ export async function requestTrackingConsent(): Promise<void> {
   debugLog(`UUID: ${id}`);
 }
 
-/** The advertising controller's open-app ad, when it has one to show. */
-interface SplashAdShower {
-  showSplashAd?(onFinish: () => void, onHouseAd: () => void): void;
+/** What the splash page asks of the advertising controller. */
+export interface SplashAds {
+  readonly ready: boolean;
+  /** Shows the open-app ad; ends in the finish callback, or the house-ad one for the own ad page. */
+  showSplashAd(onFinish: () => void, onHouseAd: () => void): void;
+  /** The house open-app ad to show, or "" for none. */
+  houseAdId(): string;
 }
 
-function showSplashAd(ads: AdController, onFinish: () => void, onHouseAd: () => void): void {
-  const shower = ads as AdController & SplashAdShower;
-  if (typeof shower.showSplashAd !== "function") {
-    onFinish();
-    return;
-  }
+function showSplashAd(ads: SplashAds, onFinish: () => void, onHouseAd: () => void): void {
   try {
-    shower.showSplashAd(onFinish, onHouseAd);
+    ads.showSplashAd(onFinish, onHouseAd);
   } catch (error) {
     debugLog(`showSplashAd error ${errorString(error)}`);
     onFinish();
@@ -55,7 +49,7 @@ function showSplashAd(ads: AdController, onFinish: () => void, onHouseAd: () => 
 }
 
 /** Shows the open-app ad when `showopenappad` is missing or true, else tries the house ad. */
-export function showOpenAppAdIfAllowed(ads: AdController, onFinish: () => void, onHouseAd: () => void): void {
+export function showOpenAppAdIfAllowed(ads: SplashAds, onFinish: () => void, onHouseAd: () => void): void {
   void (async () => {
     let allowed: boolean;
     try {
@@ -68,9 +62,4 @@ export function showOpenAppAdIfAllowed(ads: AdController, onFinish: () => void, 
     if (allowed) showSplashAd(ads, onFinish, onHouseAd);
     else onHouseAd();
   })();
-}
-
-/** The house open-app ad to show, or "" for none. */
-export function houseAdId(ads: AdController): string {
-  return ads.openAppAds.houseAdId;
 }

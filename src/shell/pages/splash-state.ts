@@ -2,15 +2,16 @@
 // then leaves for the home shell, or the init page while the core's configuration is not ready.
 import { PageState } from "../lifecycle/page-state";
 import { debugLog, errorString } from "../log";
+import type { RoutePath } from "../navigation/route-table";
 import { LeaveOnce } from "./leave-once";
 
 export const SPLASH_POLL_MS = 500;
 export const SPLASH_SECOND_CHANCE_MS = 2000;
 export const SPLASH_FIRST_IOS_RUN_MS = 2000;
 
-export const HOME_SHELL_ROUTE = "/bottom_nav_bar";
-export const INIT_ROUTE = "/init";
-export const HOUSE_AD_ROUTE = "/qorad";
+export const HOME_SHELL_ROUTE = "/bottom_nav_bar" satisfies RoutePath;
+export const INIT_ROUTE = "/init" satisfies RoutePath;
+export const HOUSE_AD_ROUTE = "/qorad" satisfies RoutePath;
 
 /** What the splash page needs of the rest of the app; the view wires in the real ones. */
 export interface SplashDeps {
@@ -24,7 +25,7 @@ export interface SplashDeps {
   showOpenAppAdIfAllowed(onFinish: () => void, onHouseAd: () => void): void;
   houseAdId(): string;
   /** Closes the splash page and opens a route in its place; settles when that route's page closes. */
-  leaveTo(path: string): Promise<unknown>;
+  leaveTo(path: RoutePath): Promise<unknown>;
   releaseNativeSplash(): void;
 }
 

@@ -1,6 +1,5 @@
 // The short explanation shown on iOS before the system asks for tracking permission. Its texts are
 // fixed English texts.
-import { runInAction } from "mobx";
 import type { ReactNode } from "react";
 import { useId } from "react";
 import { appFlags } from "../app-flags";
@@ -22,9 +21,7 @@ function TrackingPreDialog(): ReactNode {
   const { close } = useNavEntry();
   const titleId = useId();
   const onContinue = () => {
-    runInAction(() => {
-      appFlags.isFirstRun = false;
-    });
+    appFlags.clearFirstRun();
     close();
   };
   return (

@@ -7,16 +7,9 @@ import {
   type MemoryPlatform,
   type MemoryPlatformOptions,
 } from "../../platform/memory-platform";
-import { AppInfoCache } from "../../settings/app-info-controller";
-import { CorePrefsService } from "../../settings/prefs-controller";
-import { resetAnalyticsForTests } from "../analytics";
-import { resetAppGlobalsForTests } from "../app-globals";
-import { registry } from "../controller-registry";
+import { endProcess, startNewProcess } from "../app-process";
 import { setDebugOutput } from "../log";
-import { resetPreferencesForTests } from "../preferences";
-import { resetStartupForTests } from "../startup";
 import { toastQueue } from "../toast-queue";
-import { renewAppLifetime, stopWatchLoops } from "../watch-loop";
 import { FakeCore } from "./fake-core";
 
 export interface ShellFixture {
@@ -30,22 +23,13 @@ export interface ShellFixture {
 }
 
 export function setUpShell(options: MemoryPlatformOptions = {}): ShellFixture {
-  stopWatchLoops();
-  renewAppLifetime();
-  registry.clear();
-  resetAppGlobalsForTests();
-  resetPreferencesForTests();
-  resetStartupForTests();
-  resetAnalyticsForTests();
-  AppInfoCache.resetForTests();
-  CorePrefsService.resetForTests();
+  startNewProcess();
   const platform = createMemoryPlatform(options);
   setPlatform(platform);
   const core = new FakeCore().install();
   const lines: string[] = [];
   setDebugOutput((line) => lines.push(line));
   const detach = toastQueue.attachLayer();
-  for (const toast of [...toastQueue.toasts]) toastQueue.dismiss(toast.id);
   return {
     platform,
     core,
@@ -53,7 +37,7 @@ export function setUpShell(options: MemoryPlatformOptions = {}): ShellFixture {
     linesStarting: (prefix) => lines.filter((l) => l.startsWith(prefix)),
     dispose() {
       core.up = false;
-      stopWatchLoops();
+      endProcess();
       detach();
       // Work of the ended test still in flight prints nowhere.
       setDebugOutput(() => {});

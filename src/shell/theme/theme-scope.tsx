@@ -1,10 +1,10 @@
 // The screen and theme the pages are drawn with: the live window size with its design grid, and the
 // theme chosen by the theme mode (the system's brightness when the mode is "system").
 import { type CSSProperties, createContext, type ReactNode, use, useEffect, useMemo, useState } from "react";
-import type { ThemeMode } from "../../settings/settings-controller";
 import { AppTheme, type AppThemeData, type Brightness } from "./app-theme";
 import { argbToCss } from "./colors";
 import { DesignGrid, type ScreenSize } from "./scaling";
+import type { ThemeMode } from "./theme-settings";
 
 export interface ScreenMedia {
   readonly size: ScreenSize;

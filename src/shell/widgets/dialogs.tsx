@@ -3,6 +3,7 @@
 import { makeAutoObservable } from "mobx";
 import type { ReactNode } from "react";
 import { useId } from "react";
+import { perProcess } from "../app-process";
 import { appNavigator } from "../navigation/navigation";
 import { useNavEntry } from "../navigation/navigator-view";
 import { OutlinedButton } from "./buttons";
@@ -35,12 +36,14 @@ export function showAppDialog(build: () => ReactNode, options: DialogOptions = {
 }
 
 /** Whether a confirm dialog opened by `showDialogOnce` (or the update dialog) is open. */
-export const ConfirmAlertDialog = makeAutoObservable({
-  busy: false,
-  setBusy(value: boolean) {
-    this.busy = value;
-  },
-});
+export const ConfirmAlertDialog = perProcess(() =>
+  makeAutoObservable({
+    busy: false,
+    setBusy(value: boolean) {
+      this.busy = value;
+    },
+  }),
+);
 
 export interface ConfirmAlertProps {
   title: string;

@@ -1,15 +1,15 @@
 // Bottom sheets: the shared layout (grab handle that closes the sheet, title, body) and the call that
 // opens one as a navigator entry.
 import { observer } from "mobx-react-lite";
-import type { ReactNode } from "react";
-import { SettingsController } from "../../settings/settings-controller";
-import { findController } from "../controller-registry";
+import { type ReactNode, use } from "react";
+import { perProcess } from "../app-process";
 import { maybeMessagesOf } from "../messages";
 import { appNavigator } from "../navigation/navigation";
 import { useNavEntry } from "../navigation/navigator-view";
 import { AppTheme, scaleByScreenHeight } from "../theme/app-theme";
 import { argbToCss } from "../theme/colors";
 import { cssVariables } from "../theme/theme-scope";
+import { ThemeSettingsContext } from "../theme/theme-settings";
 import styles from "./sheets.module.css";
 
 export const LIGHT_HANDLE_COLOR = 0xffd9d9d9;
@@ -33,17 +33,17 @@ function handle(color: number): HandleDecoration {
   };
 }
 
-let handles: { light: HandleDecoration; dark: HandleDecoration } | undefined;
+const handles = perProcess((): { sized?: { light: HandleDecoration; dark: HandleDecoration } } => ({}));
 
 /** The grab handle for the current theme: dark while the dark flag is on. Sized once per run. */
-export function sheetHandleDecoration(): HandleDecoration {
-  handles ??= { light: handle(LIGHT_HANDLE_COLOR), dark: handle(DARK_HANDLE_COLOR) };
-  return findController(SettingsController).isDark ? handles.dark : handles.light;
+export function sheetHandleDecoration(isDark: boolean): HandleDecoration {
+  handles.sized ??= { light: handle(LIGHT_HANDLE_COLOR), dark: handle(DARK_HANDLE_COLOR) };
+  return isDark ? handles.sized.dark : handles.sized.light;
 }
 
 export const SheetHandle = observer(function SheetHandle(): ReactNode {
   const { close } = useNavEntry();
-  const d = sheetHandleDecoration();
+  const d = sheetHandleDecoration(use(ThemeSettingsContext).isDark);
   const label = maybeMessagesOf()?.close ?? "Close";
   return (
     <button
