@@ -12,7 +12,7 @@ import { getPlatform } from "../platform/current";
 import { PrefsController } from "../settings/prefs-controller";
 import { SettingsController } from "../settings/settings-controller";
 import { findController } from "../shell/controller-registry";
-import { reportError } from "../shell/error-report";
+import { callCore } from "../shell/core-call";
 import { debugLog, errorString, Logger } from "../shell/log";
 import { getPreferences, PrefKeys } from "../shell/preferences";
 import { ScrollStateController } from "../shell/scroll-state-controller";
@@ -146,15 +146,14 @@ export class UserController {
   }
 
   /** Asks the core to send the user again (it arrives on the user stream). */
-  async getUser(options: { noCache?: boolean } = {}): Promise<void> {
-    try {
-      const client = await getCoreClient();
-      await client.getUser(buildGetUserRequest(options));
-      debugLog("getUser Success");
-    } catch (error) {
-      debugLog(`getUser error: ${errorString(error)}`);
-      void reportError(error, "get user");
-    }
+  getUser(options: { noCache?: boolean } = {}): Promise<void> {
+    return callCore(
+      async (client) => {
+        await client.getUser(buildGetUserRequest(options));
+        debugLog("getUser Success");
+      },
+      { fallback: undefined, log: (error) => `getUser error: ${errorString(error)}`, report: "get user" },
+    );
   }
 }
 

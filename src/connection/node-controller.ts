@@ -18,6 +18,7 @@ import {
 import { buildRefreshNodeRequest } from "../core/request-builders";
 import { PrefsController } from "../settings/prefs-controller";
 import { findController } from "../shell/controller-registry";
+import { callCore } from "../shell/core-call";
 import { DialogPresenter } from "../shell/dialog-presenter";
 import { debugNotice, reportError } from "../shell/error-report";
 import { debugLog, errorString, stackString } from "../shell/log";
@@ -84,24 +85,26 @@ export class NodeConfService {
     );
   }
 
-  async checkAppInit(): Promise<boolean> {
-    try {
-      const client = await getCoreClient(this.coreClientProvider);
-      debugLog("CheckAppInit call");
-      const answer = await client.checkAppInit({});
-      debugLog(`CheckAppInit call success response is ${messageToText(EmptySchema, answer)}`);
-      return true;
-    } catch (error) {
-      debugLog(`CheckAppInit error. ${errorString(error)}`);
-      void reportError(error, "check app init");
-      return false;
-    }
+  checkAppInit(): Promise<boolean> {
+    return callCore(
+      async (client) => {
+        debugLog("CheckAppInit call");
+        const answer = await client.checkAppInit({});
+        debugLog(`CheckAppInit call success response is ${messageToText(EmptySchema, answer)}`);
+        return true;
+      },
+      {
+        fallback: false,
+        log: (error) => `CheckAppInit error. ${errorString(error)}`,
+        report: "check app init",
+      },
+    );
   }
 
   async waitAppInit(): Promise<WaitAppInitResult> {
     debugLog("WaitAppInit call");
     try {
-      const client = await getCoreClient(this.coreClientProvider);
+      const client = await getCoreClient();
       const answer = await client.waitAppInit({});
       debugLog(`WaitAppInit call success response is ${messageToText(EmptySchema, answer)}`);
       return WaitAppInitResult.READY;
@@ -119,7 +122,7 @@ export class NodeConfService {
   }
 
   async openNodeConfStream(): Promise<ResponseStream<NodeConf>> {
-    const client = await getCoreClient(this.coreClientProvider);
+    const client = await getCoreClient();
     return client.watchNodeConf({});
   }
 
@@ -233,21 +236,22 @@ export class NodeController {
     debugLog("refreshNodes try to start");
     if (!this.refreshThrottle.tryStartRefresh()) return false;
     debugLog("refreshNodes start");
-    let result = false;
     try {
-      try {
-        const request = buildRefreshNodeRequest();
-        const client = await getCoreClient(this.nodeConfService.coreClientProvider);
-        await client.refreshNode(request);
-        debugLog(`refreshNodes: ${messageToDiagnosticJson(RefreshNode_RequestSchema, request)}`);
-        result = true;
-      } catch (error) {
-        void reportError(error, "refresh nodes");
-        debugLog(`refreshNodes: exception: ${errorString(error)}, stack: ${stackString(error)}`);
-      }
+      return await callCore(
+        async (client) => {
+          const request = buildRefreshNodeRequest();
+          await client.refreshNode(request);
+          debugLog(`refreshNodes: ${messageToDiagnosticJson(RefreshNode_RequestSchema, request)}`);
+          return true;
+        },
+        {
+          fallback: false,
+          log: (error) => `refreshNodes: exception: ${errorString(error)}, stack: ${stackString(error)}`,
+          report: "refresh nodes",
+        },
+      );
     } finally {
       this.refreshThrottle.finishRefresh();
     }
-    return result;
   }
 }

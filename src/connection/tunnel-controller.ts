@@ -16,6 +16,7 @@ import {
 import { getPlatform } from "../platform/current";
 import { APP_CHANNEL, isIOS } from "../platform/platform";
 import { findController } from "../shell/controller-registry";
+import { callCore } from "../shell/core-call";
 import { reportError } from "../shell/error-report";
 import { debugLog, errorString, stackString } from "../shell/log";
 import { HomeShellPage } from "../shell/navigation/home-shell-page";
@@ -33,18 +34,17 @@ export class TunnelService {
   constructor(readonly coreClientProvider: CoreClientProvider) {}
 
   async openTunnelStatusStream(): Promise<ResponseStream<TunnelStatus>> {
-    const client = await getCoreClient(this.coreClientProvider);
+    const client = await getCoreClient();
     return client.watchTunnelStatus({});
   }
 
   async callStopTunnel(): Promise<void> {
-    try {
-      const client = await getCoreClient(this.coreClientProvider);
-      await client.stopTunnel({});
-    } catch (error) {
-      debugLog(`stop vpn error. ${errorString(error)}`);
-      void reportError(error, "stop vpn");
-    }
+    await callCore(
+      async (client) => {
+        await client.stopTunnel({});
+      },
+      { fallback: undefined, log: (error) => `stop vpn error. ${errorString(error)}`, report: "stop vpn" },
+    );
   }
 }
 

@@ -36,8 +36,8 @@ export function configureCoreClient(source: CoreTransportSource): void {
   accessor = createCoreClientAccessor(source);
 }
 
-/** The shared client, created on first use. A provider may be passed; it changes nothing. */
-export function getCoreClient(_provider?: CoreClientProvider): Promise<ApiClient> {
+/** The shared client, created on first use. */
+export function getCoreClient(): Promise<ApiClient> {
   if (!accessor) return Promise.reject(new Error("The core client is not configured"));
   return accessor();
 }

@@ -9,7 +9,7 @@ import { getPlatform } from "../platform/current";
 import { isAndroid, isIOS } from "../platform/platform";
 import { GlobalStaticVariable } from "../shell/app-flags";
 import { findController } from "../shell/controller-registry";
-import { reportError } from "../shell/error-report";
+import { callCore } from "../shell/core-call";
 import { debugLog, errorString } from "../shell/log";
 import { appLifetime, delay, firstMessage, runWatchPass } from "../shell/watch-loop";
 import { isOlder, parseVersion } from "./semver";
@@ -25,16 +25,15 @@ export class AppInfoCache {
   appInfo: AppInfo | undefined;
 
   /** Asks the core every time; nothing when it doesn't answer. */
-  async getAppInfo(): Promise<AppInfo | undefined> {
-    try {
-      const client = await getCoreClient();
-      const info = await client.getAppInfo({});
-      this.appInfo = info;
-      return info;
-    } catch (error) {
-      debugLog(`get app version error. ${errorString(error)}`);
-      return undefined;
-    }
+  getAppInfo(): Promise<AppInfo | undefined> {
+    return callCore(
+      async (client) => {
+        const info = await client.getAppInfo({});
+        this.appInfo = info;
+        return info;
+      },
+      { fallback: undefined, log: (error) => `get app version error. ${errorString(error)}` },
+    );
   }
 
   /** The Android flavor from the app information, once it has arrived. */
@@ -218,16 +217,12 @@ export class AppInfoController {
   }
 
   /** The download page's address, or "" when the core can't give it. */
-  async getDownloadUrl(): Promise<string> {
-    try {
-      const client = await getCoreClient();
-      const response = await client.getUrl({ kind: UrlKind.DOWNLOAD });
-      return response.url;
-    } catch (error) {
-      debugLog(`get home url is error. ${errorString(error)}`);
-      void reportError(error, "get url");
-      return "";
-    }
+  getDownloadUrl(): Promise<string> {
+    return callCore(async (client) => (await client.getUrl({ kind: UrlKind.DOWNLOAD })).url, {
+      fallback: "",
+      log: (error) => `get home url is error. ${errorString(error)}`,
+      report: "get url",
+    });
   }
 
   /** Clears `latestVersion` when the last announced release is newer; fails on unreadable versions. */

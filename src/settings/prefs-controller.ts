@@ -17,6 +17,7 @@ import {
   type WatchAssetsVersion_Response,
 } from "../core/protocol";
 import { findController } from "../shell/controller-registry";
+import { callCore } from "../shell/core-call";
 import { reportError } from "../shell/error-report";
 import { debugLog, errorString } from "../shell/log";
 import { appLifetime, delay, firstMessage, runWatchLoop } from "../shell/watch-loop";
@@ -50,30 +51,21 @@ export class CorePrefsService {
   }
 
   async openPrefsStream(): Promise<ResponseStream<Prefs>> {
-    const client = await getCoreClient(this.clientHolder);
+    const client = await getCoreClient();
     return client.watchPrefs({});
   }
 
   async setPrefs(request: SetPrefs_Request): Promise<void> {
-    try {
-      const client = await getCoreClient(this.clientHolder);
-      await client.setPrefs(request);
-    } catch (error) {
-      void reportError(error, "set prefs");
-      debugLog(
+    await callCore((client) => client.setPrefs(request), {
+      fallback: undefined,
+      log: (error) =>
         `set prefs error. ${errorString(error)},  req: ${messageToText(SetPrefs_RequestSchema, request)}`,
-      );
-    }
+      report: "set prefs",
+    });
   }
 
-  async getPrefs(): Promise<Prefs | undefined> {
-    try {
-      const client = await getCoreClient(this.clientHolder);
-      return await client.getPrefs({});
-    } catch (error) {
-      void reportError(error, "get prefs");
-      return undefined;
-    }
+  getPrefs(): Promise<Prefs | undefined> {
+    return callCore((client) => client.getPrefs({}), { fallback: undefined, report: "get prefs" });
   }
 }
 

@@ -1,0 +1,31 @@
+// The shape of every call a controller makes to the core: get the shared client, call, and on a
+// failure log it, report it and answer a fallback, so no failure reaches a screen.
+import type { ApiClient } from "../core/api-client";
+import { getCoreClient } from "../core/core-client";
+import { reportError } from "./error-report";
+import { debugLog } from "./log";
+
+export interface CoreCallFailure<T> {
+  /** The answer when the call fails. */
+  readonly fallback: T;
+  /** The failure's debug line; without it nothing is printed. */
+  readonly log?: (error: unknown) => string;
+  /** The error reporter's label; without it the failure is not reported. */
+  readonly report?: string;
+  /** Runs first, for what a failure sends besides (analytics events). */
+  readonly before?: (error: unknown) => void;
+}
+
+export async function callCore<T>(
+  call: (client: ApiClient) => Promise<T>,
+  failure: CoreCallFailure<T>,
+): Promise<T> {
+  try {
+    return await call(await getCoreClient());
+  } catch (error) {
+    failure.before?.(error);
+    if (failure.log) debugLog(failure.log(error));
+    if (failure.report !== undefined) void reportError(error, failure.report);
+    return failure.fallback;
+  }
+}
