@@ -5,7 +5,7 @@ import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { test as base, expect, type Page } from "@playwright/test";
+import { test as base, expect, type Locator, type Page } from "@playwright/test";
 import { type DevCore, startDevCore } from "../../devcore/server";
 import { type DevIdentityPaths, ensureDevIdentity } from "../../src/core/channel/identity";
 import { endpointPaths } from "../../src/host/core-endpoint";
@@ -14,6 +14,7 @@ import { readRecords } from "../../src/host/records";
 import { parseSettings } from "../../src/host/settings";
 import type { PlatformKind } from "../../src/platform/platform";
 import type { RecordKind, StoredRecord } from "../../src/platform/records";
+import type { RoutePath } from "../../src/shell/navigation/route-table";
 
 export interface AppFixtures {
   /** Host settings of the test beyond its data directory, such as ["--flavor", "official"]. */
@@ -133,6 +134,20 @@ export async function channelReaches(host: Host, core: DevCore): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   throw new Error(`the host's channel did not reach the core at port ${core.port}`);
+}
+
+/** The page of a named route while it is the one shown. */
+export function routePage(page: Page, route: RoutePath): Locator {
+  return page.locator(`[data-route="${route}"]:not([hidden])`);
+}
+
+/** The named routes on the page stack, bottom first. */
+export function stackedRoutes(page: Page): Promise<RoutePath[]> {
+  return page
+    .locator("[data-route]")
+    .evaluateAll((els) =>
+      els.map((e) => e.getAttribute("data-route") ?? "").filter((r): r is RoutePath => r !== ""),
+    );
 }
 
 export { expect };

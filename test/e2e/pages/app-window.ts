@@ -2,6 +2,8 @@
 // its root. Each screen has its own page object beside this one.
 import { expect, type Locator, type Page } from "@playwright/test";
 import { findLocaleMessages } from "../../../src/l10n/message-catalog";
+import type { RoutePath } from "../../../src/shell/navigation/route-table";
+import { routePage, stackedRoutes } from "../fixtures";
 
 /** A locale's text for a key, or the English text where its table lacks the key. */
 export function textIn(locale: string, key: string): string {
@@ -25,15 +27,13 @@ export class AppWindow {
   }
 
   /** A route's page while it is the one showing. */
-  shownRoute(path: string): Locator {
-    return this.page.locator(`[data-route="${path}"]:not([hidden])`);
+  shownRoute(path: RoutePath): Locator {
+    return routePage(this.page, path);
   }
 
   /** The named routes on the stack, bottom first. */
-  async routes(): Promise<string[]> {
-    return this.page
-      .locator("[data-route]")
-      .evaluateAll((els) => els.map((e) => e.getAttribute("data-route") ?? "").filter((r) => r !== ""));
+  routes(): Promise<RoutePath[]> {
+    return stackedRoutes(this.page);
   }
 
   async expectBrightness(brightness: "light" | "dark"): Promise<void> {
@@ -47,7 +47,7 @@ export abstract class RoutePage {
 
   constructor(
     readonly page: Page,
-    readonly route: string,
+    readonly route: RoutePath,
   ) {
     this.window = new AppWindow(page);
   }
