@@ -1,7 +1,6 @@
 // The app's copy of the core's preferences and asset version. The core owns the values: what the
 // app sends with SetPrefs comes back on WatchPrefs, and only the watch writes the local copy (the
 // selected zone excepted, which is set at once so the choice shows before the echo).
-import { create } from "@bufbuild/protobuf";
 import { makeAutoObservable, runInAction } from "mobx";
 import type { ApiClient, ResponseStream } from "../core/api-client";
 import { CoreClientProvider, getCoreClient } from "../core/core-client";
@@ -192,6 +191,3 @@ export class PrefsController {
     void this.prefsService.setPrefs(zoneSelectionChange(zoneId));
   }
 }
-
-/** An empty prefs message, for callers that need a default. */
-export const emptyPrefs = (): Prefs => create(PrefsSchema, {});

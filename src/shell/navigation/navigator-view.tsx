@@ -23,10 +23,6 @@ export function useNavEntry(): NavEntryHandle {
   return handle;
 }
 
-export function maybeNavEntry(): NavEntryHandle | null {
-  return use(NavEntryContext);
-}
-
 function EntryFrame(props: {
   entry: NavEntry;
   navigator: AppNavigator;
