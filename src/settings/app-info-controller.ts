@@ -8,6 +8,7 @@ import { AndroidFlavor, type AppInfo, type AppVersion, AppVersionSchema, UrlKind
 import { getPlatform } from "../platform/current";
 import { isAndroid, isIOS } from "../platform/platform";
 import { GlobalStaticVariable } from "../shell/app-flags";
+import { perProcess } from "../shell/app-process";
 import { findController } from "../shell/controller-registry";
 import { callCore } from "../shell/core-call";
 import { debugLog, errorString } from "../shell/log";
@@ -58,11 +59,11 @@ export type UpdateDialogOpener = (
   url: string,
 ) => UpdateDialogHandle | undefined;
 
-let updateDialogOpener: UpdateDialogOpener | undefined;
+const updateDialog = perProcess(() => ({ opener: undefined as UpdateDialogOpener | undefined }));
 
 /** The update dialog's owner installs how it is opened. */
 export function setUpdateDialogOpener(opener: UpdateDialogOpener | undefined): void {
-  updateDialogOpener = opener;
+  updateDialog.opener = opener;
 }
 
 interface ReleaseEntry {
@@ -209,11 +210,12 @@ export class AppInfoController {
 
   showUpdateDialog(context: unknown, version: string, force: boolean, url: string): void {
     if (this.updateDialog?.showing) return;
-    if (!updateDialogOpener) {
+    const opener = updateDialog.opener;
+    if (!opener) {
       debugLog(`update dialog not available for ${version}`);
       return;
     }
-    this.updateDialog = updateDialogOpener(context, version, force, url);
+    this.updateDialog = opener(context, version, force, url);
   }
 
   /** The download page's address, or "" when the core can't give it. */

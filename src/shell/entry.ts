@@ -6,6 +6,7 @@ import { getPlatform } from "../platform/current";
 import { isAndroid, isIOS, isMobile } from "../platform/platform";
 import { SettingsController } from "../settings/settings-controller";
 import { sendAnalyticsEvent } from "./analytics";
+import { perProcess } from "./app-process";
 import { findController } from "./controller-registry";
 import { LicenceRegistry } from "./licence-registry";
 import { debugLog, errorString, Level, printLogRecord, rootLogger } from "./log";
@@ -32,13 +33,22 @@ export interface StartAppOptions {
 
 export const TYPEFACE_LICENCE_ASSET = "assets/fonts/OFL.txt";
 
-/** Errors already recorded through the toolkit hook; the browser reports them once more as window errors. */
-const recorded = new WeakSet<object>();
+type ToolkitErrorHandler = (error: unknown, context: string, info: string[]) => void;
+type IsolateErrorListener = (pair: readonly [unknown, string | undefined]) => void;
+
+/** What the start-up hooks up for the run: the error hooks and the brightness source. */
+const hooks = perProcess(() => ({
+  /** Errors already recorded through the toolkit hook; the browser reports them again as window errors. */
+  recorded: new WeakSet<object>(),
+  toolkitErrorHandler: ((error) => console.error(error)) as ToolkitErrorHandler,
+  isolateErrorListener: undefined as IsolateErrorListener | undefined,
+  brightnessSource: undefined as BrightnessSource | undefined,
+}));
 
 function markRecorded(error: unknown): boolean {
   if (typeof error !== "object" || error === null) return false;
-  if (recorded.has(error)) return true;
-  recorded.add(error);
+  if (hooks.recorded.has(error)) return true;
+  hooks.recorded.add(error);
   return false;
 }
 
@@ -58,23 +68,17 @@ export function onIsolateError(pair: readonly [unknown, string | undefined]): vo
     .catch(() => {});
 }
 
-type ToolkitErrorHandler = (error: unknown, context: string, info: string[]) => void;
-type IsolateErrorListener = (pair: readonly [unknown, string | undefined]) => void;
-
-let toolkitErrorHandler: ToolkitErrorHandler = (error) => console.error(error);
-let isolateErrorListener: IsolateErrorListener | undefined;
-
 /**
  * The root application's error boundary calls this with what it caught; the boundary still shows
  * its fallback. Once start-up has hooked the crash reporter the error is recorded as non-fatal.
  */
 export function reportToolkitError(error: unknown, context: string, info: string[] = []): void {
-  toolkitErrorHandler(error, context, info);
+  hooks.toolkitErrorHandler(error, context, info);
 }
 
 /** Errors that the host reports from its own process come in here. */
 export function postIsolateError(error: unknown, stack?: string): void {
-  isolateErrorListener?.([error, stack]);
+  hooks.isolateErrorListener?.([error, stack]);
 }
 
 function installErrorGuard(target: EventTarget): void {
@@ -106,11 +110,9 @@ export function mediaBrightness(): BrightnessSource {
   };
 }
 
-let brightnessSource: BrightnessSource | undefined;
-
 /** A paying user with the automatic theme follows the system; a free user keeps the light theme. */
 export function followSystemBrightness(): void {
-  const brightness = brightnessSource?.current() ?? "light";
+  const brightness = hooks.brightnessSource?.current() ?? "light";
   const paying = isPayingUser(findController(UserController));
   findController(SettingsController).followSystemBrightness(brightness, paying);
 }
@@ -136,14 +138,14 @@ export async function startApp(options: StartAppOptions): Promise<void> {
   try {
     await platform.analytics.init();
     const crash = platform.crashReporter;
-    toolkitErrorHandler = (error, context, info) => {
+    hooks.toolkitErrorHandler = (error, context, info) => {
       markRecorded(error);
       console.error(error);
       void crash
         .recordError(error, error instanceof Error ? error.stack : undefined, { fatal: false, context, info })
         .catch(() => {});
     };
-    isolateErrorListener = onIsolateError;
+    hooks.isolateErrorListener = onIsolateError;
   } catch {
     debugLog("intit error {e}");
   }
@@ -154,7 +156,8 @@ export async function startApp(options: StartAppOptions): Promise<void> {
 
   addTypefaceLicense(options.readAsset ?? fetchAsset);
 
-  brightnessSource = options.brightness ?? mediaBrightness();
+  const brightnessSource = options.brightness ?? mediaBrightness();
+  hooks.brightnessSource = brightnessSource;
   brightnessSource.onChange(() => {
     try {
       followSystemBrightness();

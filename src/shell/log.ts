@@ -1,5 +1,6 @@
 // The app's one logger: free-text debug lines (`debugLog`) and leveled records through the root
 // logger and its named children. Everything ends on one debug output, which tests can capture.
+import { perProcess } from "./app-process";
 
 export interface LogLevel {
   readonly name: string;
@@ -90,7 +91,7 @@ class RootLogger {
   }
 }
 
-export const rootLogger = new RootLogger();
+export const rootLogger = perProcess(() => new RootLogger());
 
 /** A logger named after its owner ("UserController"); its records go through the root logger. */
 export class Logger {

@@ -2,21 +2,17 @@ import { afterEach, describe, expect, it } from "vitest";
 import { MESSAGE_KEYS } from "../../l10n/generated/message-getters";
 import { findLocaleMessages } from "../../l10n/message-catalog";
 import { setSupportEmail } from "../../l10n/support-email";
+import { startNewProcess } from "../app-process";
 import { AppMessages } from "./app-messages";
 import { initLocaleMessages, loadMessagesNow } from "./load-messages";
 import { makeLocale } from "./locale";
-import {
-  canonicalLocaleName,
-  compositeLookup,
-  currentDefaultLocale,
-  resetMessageLookupForTests,
-} from "./message-lookup";
+import { canonicalLocaleName, compositeLookup, currentDefaultLocale } from "./message-lookup";
 
-afterEach(() => resetMessageLookupForTests());
+afterEach(() => startNewProcess());
 
 describe("before any load", () => {
   it("shows English texts built with their arguments, with en_US as the default locale", () => {
-    resetMessageLookupForTests();
+    startNewProcess();
     const m = new AppMessages();
     expect(currentDefaultLocale()).toBe("en_US");
     expect(m.connecting).toBe("Connecting");

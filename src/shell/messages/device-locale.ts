@@ -2,8 +2,11 @@
 // platform profile, from its --locale setting); a locale chosen for the run (`?locale=ar` on the page
 // address, or one given to `setDeviceLocales`) goes before it, and the browser's own languages after.
 import { getPlatform } from "../../platform/current";
+import { perProcess } from "../app-process";
 
-let given: { override?: string | undefined; device?: string | undefined } = {};
+const given = perProcess((): { options: { override?: string | undefined; device?: string | undefined } } => ({
+  options: {},
+}));
 
 function browserLocaleTags(): string[] {
   if (typeof navigator === "undefined") return [];
@@ -37,11 +40,12 @@ export function setDeviceLocales(options: {
   override?: string | undefined;
   device?: string | undefined;
 }): void {
-  given = { ...options };
+  given.options = { ...options };
 }
 
 export function preferredDeviceLocaleTags(): string[] {
-  const tags = [given.override ?? pageOverride(), given.device ?? platformLocaleTag(), ...browserLocaleTags()]
+  const { override, device } = given.options;
+  const tags = [override ?? pageOverride(), device ?? platformLocaleTag(), ...browserLocaleTags()]
     .filter((tag): tag is string => tag !== undefined && tag.trim() !== "")
     .map((tag) => tag.trim().replaceAll("_", "-"));
   return [...new Set(tags)];

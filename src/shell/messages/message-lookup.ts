@@ -1,20 +1,23 @@
 import type { MessageArgument, MessageTable } from "../../l10n/message-table";
+import { perProcess } from "../app-process";
 
-// The tables registered by locale loads, under each chosen name and its canonical form. It exists from
-// the first successful load and is never cleared, so switching back to a locale costs nothing.
-let composite: Map<string, MessageTable> | undefined;
-let defaultLocale = "en_US";
+const lookup = perProcess(() => ({
+  // The tables registered by locale loads, under each chosen name and its canonical form. It exists
+  // from the first successful load and is never cleared, so switching back to a locale costs nothing.
+  composite: undefined as Map<string, MessageTable> | undefined,
+  defaultLocale: "en_US",
+}));
 
 export function currentDefaultLocale(): string {
-  return defaultLocale;
+  return lookup.defaultLocale;
 }
 
 export function setDefaultLocale(name: string): void {
-  defaultLocale = name;
+  lookup.defaultLocale = name;
 }
 
 export function compositeLookup(): ReadonlyMap<string, MessageTable> | undefined {
-  return composite;
+  return lookup.composite;
 }
 
 /** A new, empty composite lookup: locale name to table. */
@@ -24,8 +27,8 @@ export function createCompositeLookup(): Map<string, MessageTable> {
 
 /** The composite lookup, created on the first successful load and kept for the run. */
 export function ensureCompositeLookup(): Map<string, MessageTable> {
-  composite ??= createCompositeLookup();
-  return composite;
+  lookup.composite ??= createCompositeLookup();
+  return lookup.composite;
 }
 
 /**
@@ -46,9 +49,9 @@ export function localeNameCandidates(name: string): string[] {
   return [name, canonicalLocaleName(name), name.slice(0, 2).toLowerCase(), "fallback"];
 }
 
-function tableForDefaultLocale(lookup: ReadonlyMap<string, MessageTable>): MessageTable | undefined {
-  for (const candidate of localeNameCandidates(defaultLocale)) {
-    const table = lookup.get(candidate);
+function tableForDefaultLocale(tables: ReadonlyMap<string, MessageTable>): MessageTable | undefined {
+  for (const candidate of localeNameCandidates(lookup.defaultLocale)) {
+    const table = tables.get(candidate);
     if (table) return table;
   }
   return undefined;
@@ -56,13 +59,8 @@ function tableForDefaultLocale(lookup: ReadonlyMap<string, MessageTable>): Messa
 
 /** The text a getter shows: the default locale's entry for the key, else the getter's English text. */
 export function messageFor(english: string, key: string, args: readonly MessageArgument[]): string {
+  const composite = lookup.composite;
   if (!composite) return english;
   const entry = tableForDefaultLocale(composite)?.lookupMessage(key);
   return entry ? entry(...args) : english;
-}
-
-/** Forgets every load; for tests only. */
-export function resetMessageLookupForTests(): void {
-  composite = undefined;
-  defaultLocale = "en_US";
 }

@@ -1,11 +1,11 @@
 import { renderToString } from "react-dom/server";
 import { afterEach, describe, expect, it } from "vitest";
+import { startNewProcess } from "../app-process";
 import { makeLocale } from "./locale";
 import { fontFamilyCss } from "./locale-fonts";
-import { resetMessageLookupForTests } from "./message-lookup";
 import { applyDocumentLocale, MessagesScope, maybeMessagesOf, messagesOf } from "./messages-scope";
 
-afterEach(() => resetMessageLookupForTests());
+afterEach(() => startNewProcess());
 
 function Connecting() {
   return <span>{messagesOf().connecting}</span>;

@@ -1,8 +1,10 @@
 // The two themes, their text styles, and the screen metrics the context-free scale functions use.
 // The metrics and the themes' font sizes are fixed the first time they are read; the context-based
 // functions (`scaleWidth`, `scaleHeight`) follow the live window.
+
 import { getPlatform } from "../../platform/current";
 import { type PlatformKind, isIOS as profileIsIOS } from "../../platform/platform";
+import { perProcess } from "../app-process";
 import { DesignGrid, type ScreenSize, scaleHeightFor, scaleWidthFor } from "./scaling";
 
 export type Brightness = "light" | "dark";
@@ -161,7 +163,7 @@ class AppThemeHolder {
   }
 }
 
-export const AppTheme = new AppThemeHolder();
+export const AppTheme = perProcess(() => new AppThemeHolder());
 
 export const scaleByScreenWidth = (value: number) => AppTheme.scaleByScreenWidth(value);
 export const scaleByScreenHeight = (value: number) => AppTheme.scaleByScreenHeight(value);
@@ -180,14 +182,14 @@ export function isIOS(): boolean {
 }
 
 /** The voucher cards' three text sizes, in the design grid's font unit of the first screen. */
-let voucherSizes: { small: number; medium: number; large: number } | undefined;
+const voucherSizes = perProcess((): { sized?: { small: number; medium: number; large: number } } => ({}));
 
 export const VoucherCardStyle = {
   get sizes(): { small: number; medium: number; large: number } {
-    if (!voucherSizes) {
+    if (!voucherSizes.sized) {
       const grid = new DesignGrid({ width: AppTheme.screenWidth, height: AppTheme.screenHeight });
-      voucherSizes = { small: grid.sp(10), medium: grid.sp(11), large: grid.sp(13) };
+      voucherSizes.sized = { small: grid.sp(10), medium: grid.sp(11), large: grid.sp(13) };
     }
-    return voucherSizes;
+    return voucherSizes.sized;
   },
 };
