@@ -6,7 +6,7 @@ import { getPlatform } from "../platform/current";
 import { isAndroid, isIOS, isMobile } from "../platform/platform";
 import { SettingsController } from "../settings/settings-controller";
 import { sendAnalyticsEvent } from "./analytics";
-import { perProcess } from "./app-process";
+import { instanceOf, perProcess } from "./app-process";
 import { findController } from "./controller-registry";
 import { LicenceRegistry } from "./licence-registry";
 import { debugLog, errorString, Level, printLogRecord, rootLogger } from "./log";
@@ -131,6 +131,8 @@ async function fetchAsset(path: string): Promise<string> {
 }
 
 export async function startApp(options: StartAppOptions): Promise<void> {
+  // The hooks of the process that started, even when a later one has begun by the time they are set.
+  const own = instanceOf(hooks);
   rootLogger.level = Level.INFO;
   rootLogger.onRecord(printLogRecord);
 
@@ -138,14 +140,14 @@ export async function startApp(options: StartAppOptions): Promise<void> {
   try {
     await platform.analytics.init();
     const crash = platform.crashReporter;
-    hooks.toolkitErrorHandler = (error, context, info) => {
+    own.toolkitErrorHandler = (error, context, info) => {
       markRecorded(error);
       console.error(error);
       void crash
         .recordError(error, error instanceof Error ? error.stack : undefined, { fatal: false, context, info })
         .catch(() => {});
     };
-    hooks.isolateErrorListener = onIsolateError;
+    own.isolateErrorListener = onIsolateError;
   } catch {
     debugLog("intit error {e}");
   }
@@ -157,7 +159,7 @@ export async function startApp(options: StartAppOptions): Promise<void> {
   addTypefaceLicense(options.readAsset ?? fetchAsset);
 
   const brightnessSource = options.brightness ?? mediaBrightness();
-  hooks.brightnessSource = brightnessSource;
+  own.brightnessSource = brightnessSource;
   brightnessSource.onChange(() => {
     try {
       followSystemBrightness();
