@@ -19,10 +19,10 @@ function webpsUnder(dir: string): string[] {
 function tableRows(): Map<string, number | null> {
   const rows = new Map<string, number | null>();
   for (const line of readFileSync(join(drawings, "README.md"), "utf8").split("\n")) {
-    const cells = line.split("|").map((cell) => cell.trim());
-    if (cells.length < 5 || !/\.(webp|svg)$/.test(cells[1])) continue;
-    const width = /^(\d+) px wide$/.exec(cells[3]);
-    rows.set(cells[1], width ? Number(width[1]) : null);
+    const [, name = "", , drawn = ""] = line.split("|").map((cell) => cell.trim());
+    if (!/\.(webp|svg)$/.test(name)) continue;
+    const width = /^(\d+) px wide$/.exec(drawn);
+    rows.set(name, width ? Number(width[1]) : null);
   }
   return rows;
 }
