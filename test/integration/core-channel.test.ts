@@ -4,6 +4,11 @@ import { mkdir, rm, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createApiClient } from "../../src/core/api-client";
+import {
+  makeTestIdentity,
+  type TestContainerFormat,
+  type TestKeyType,
+} from "../../src/core/channel/test-pki";
 import { GrpcError } from "../../src/core/grpc-error";
 import { TunnelState } from "../../src/core/protocol";
 import { CoreFixture, eventually, reader } from "./core-fixture";
@@ -210,6 +215,23 @@ describe("LocalCoreChannel", () => {
 });
 
 describe("TLS to the core", () => {
+  it.each<[TestKeyType, TestContainerFormat]>([
+    ["ec", "modern"],
+    ["ec", "legacy-rc2"],
+    ["rsa", "legacy-3des"],
+  ])("connects with %s identities in %s containers", async (keyType, format) => {
+    const files = await makeTestIdentity(join(fx.root, "openssl"), keyType, format);
+    const core = await fx.startCore({
+      identity: { serverIdentityFile: files.serverIdentity, trustAnchorFile: files.trustAnchor },
+    });
+    const channel = await fx.openChannel({
+      identity: { trustAnchorFile: files.trustAnchor, clientIdentityFile: files.clientIdentity },
+    });
+    await channel.settled();
+    expect((await createApiClient(channel).getAppInfo()).app?.version?.main).toBe("1.0.0");
+    expect(core.calls.map((c) => c.method)).toEqual(["GetAppInfo"]);
+  });
+
   it("refuses a core whose certificate doesn't chain to the trust anchor", async () => {
     const foreign = await fx.foreignIdentity("foreign");
     const core = await fx.startCore({

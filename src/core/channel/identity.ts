@@ -1,7 +1,7 @@
 // TLS material for the core link. The client identity and the trust anchor are PKCS#12 files named by
 // settings; on a development machine they default to a set generated here on first use, together with
 // the server identity the simulated core presents. No key is ever built into the program.
-import { randomBytes } from "node:crypto";
+import { createPrivateKey, type KeyObject, randomBytes, X509Certificate } from "node:crypto";
 import { mkdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import forge from "node-forge";
@@ -118,9 +118,9 @@ export function generateIdentitySet(options: { serverName?: string } = {}): Iden
   client.sign(caKeys.privateKey, forge.md.sha256.create());
 
   return {
-    trustAnchor: toDer(forge.pkcs12.toPkcs12Asn1(null, [ca], "")),
-    clientIdentity: toDer(forge.pkcs12.toPkcs12Asn1(clientKeys.privateKey, [client, ca], "")),
-    serverIdentity: toDer(forge.pkcs12.toPkcs12Asn1(serverKeys.privateKey, [server, ca], "")),
+    trustAnchor: derOf(forge.pkcs12.toPkcs12Asn1(null, [ca], "")),
+    clientIdentity: derOf(forge.pkcs12.toPkcs12Asn1(clientKeys.privateKey, [client, ca], "")),
+    serverIdentity: derOf(forge.pkcs12.toPkcs12Asn1(serverKeys.privateKey, [server, ca], "")),
   };
 }
 
@@ -136,33 +136,41 @@ function newCertificate(publicKey: forge.pki.PublicKey, subject: forge.pki.Certi
   return cert;
 }
 
-function toDer(asn1: forge.asn1.Asn1): Uint8Array {
-  return Buffer.from(forge.asn1.toDer(asn1).getBytes(), "binary");
-}
-
-/** Reads a PKCS#12 container that has no password (or the empty one). */
+/**
+ * Reads a PKCS#12 container that has no password (or the empty one), modern or legacy encrypted, with
+ * RSA or EC keys. The container is decrypted here; keys and certificates are then read by Node's
+ * crypto, which knows every key type the core may use.
+ */
 export function parsePkcs12(der: Uint8Array): Pkcs12Contents {
   const asn1 = forge.asn1.fromDer(forge.util.createBuffer(Buffer.from(der).toString("binary")));
   const p12 = forge.pkcs12.pkcs12FromAsn1(asn1, false, "");
-  const certs: forge.pki.Certificate[] = [];
   const { certBag, pkcs8ShroudedKeyBag, keyBag } = forge.pki.oids as Record<string, string>;
-  for (const bag of p12.getBags({ bagType: certBag })[certBag as string] ?? []) {
-    if (bag.cert) certs.push(bag.cert);
-  }
-  let privateKey: forge.pki.rsa.PrivateKey | undefined;
-  for (const type of [pkcs8ShroudedKeyBag as string, keyBag as string]) {
-    const bag = p12.getBags({ bagType: type })[type]?.[0];
-    if (bag?.key) privateKey = bag.key as forge.pki.rsa.PrivateKey;
+  const certs: X509Certificate[] = [];
+  let privateKey: KeyObject | undefined;
+  for (const bag of p12.safeContents.flatMap((contents) => contents.safeBags)) {
+    // Bags of key types the container library can't read itself keep their ASN.1.
+    const raw = (bag as { asn1?: forge.asn1.Asn1 }).asn1;
+    if (bag.type === certBag) {
+      const certAsn1 = bag.cert ? forge.pki.certificateToAsn1(bag.cert) : raw;
+      if (certAsn1) certs.push(new X509Certificate(derOf(certAsn1)));
+    } else if ((bag.type === pkcs8ShroudedKeyBag || bag.type === keyBag) && !privateKey) {
+      const keyAsn1 = bag.key
+        ? forge.pki.wrapRsaPrivateKey(forge.pki.privateKeyToAsn1(bag.key as forge.pki.rsa.PrivateKey))
+        : raw;
+      if (keyAsn1) privateKey = createPrivateKey({ key: derOf(keyAsn1), format: "der", type: "pkcs8" });
+    }
   }
   // The certificate of the key leads the chain.
-  if (privateKey) {
-    const n = privateKey.n.toString(16);
-    const leaf = certs.findIndex((c) => (c.publicKey as forge.pki.rsa.PublicKey).n?.toString(16) === n);
-    if (leaf > 0) certs.unshift(...certs.splice(leaf, 1));
-  }
-  const key = privateKey ? forge.pki.privateKeyToPem(privateKey) : undefined;
-  const certificates = certs.map((c) => forge.pki.certificateToPem(c));
-  return { key, certificates };
+  const leaf = privateKey ? certs.findIndex((c) => c.checkPrivateKey(privateKey)) : -1;
+  if (leaf > 0) certs.unshift(...certs.splice(leaf, 1));
+  return {
+    key: privateKey?.export({ format: "pem", type: "pkcs8" }).toString(),
+    certificates: certs.map((c) => c.toString()),
+  };
+}
+
+function derOf(asn1: forge.asn1.Asn1): Buffer {
+  return Buffer.from(forge.asn1.toDer(asn1).getBytes(), "binary");
 }
 
 export async function readPkcs12(file: string): Promise<Pkcs12Contents> {
