@@ -1,6 +1,6 @@
 import { Code, ConnectError } from "@connectrpc/connect";
 import { describe, expect, it } from "vitest";
-import { channelNotInitializedError, GrpcError, GrpcStatus } from "../core/grpc-error";
+import { channelNotInitializedError, GrpcError } from "../core/grpc-error";
 import {
   CREATE_CODE_TRY_AGAIN,
   createCodeOutcome,
@@ -15,7 +15,7 @@ import {
   VERIFY_LINK_ERRORS,
 } from "./error-codes";
 
-const refused = (message: string) => new GrpcError(GrpcStatus.UNKNOWN, message);
+const refused = (message: string) => new GrpcError(Code.Unknown, message);
 
 describe("findErrorCode", () => {
   const codes = ["password_incorrect", "user_deleted"];
@@ -39,7 +39,7 @@ describe("findErrorCode", () => {
   });
 
   it("looks only at the message, not at the trailers of the printed form", () => {
-    const error = new GrpcError(GrpcStatus.UNKNOWN, "busy", { trailers: { reason: "user_deleted" } });
+    const error = new GrpcError(Code.Unknown, "busy", { trailers: { reason: "user_deleted" } });
     expect(findErrorCode(error, codes)).toBeUndefined();
   });
 });
@@ -94,7 +94,7 @@ describe("CreateCode errors", () => {
   });
 
   it("gives the try-again text for the unreachable core", () => {
-    const error = new GrpcError(GrpcStatus.UNAVAILABLE, channelNotInitializedError().rawMessage);
+    const error = new GrpcError(Code.Unavailable, channelNotInitializedError().rawMessage);
     expect(createCodeOutcome(error)).toBe(CREATE_CODE_TRY_AGAIN);
   });
 

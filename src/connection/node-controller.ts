@@ -1,13 +1,14 @@
 // The app's copy of what the core knows about its servers: the node configuration it streams,
 // the VIP zone lists and whether its configuration is ready; plus the throttled node refresh.
 import { create } from "@bufbuild/protobuf";
+import { Code } from "@connectrpc/connect";
 import { makeAutoObservable, observableRef } from "mobx";
 import { UserController } from "../account/user-controller";
 import type { ResponseStream } from "../core/api-client";
 import { WaitAppInitResult } from "../core/app-init-result";
 import { CoreClientProvider, getCoreClient } from "../core/core-client";
 import { messageToDiagnosticJson, messageToTagJson, messageToText } from "../core/diagnostic-text";
-import { GrpcError, GrpcStatus } from "../core/grpc-error";
+import { GrpcError } from "../core/grpc-error";
 import {
   EmptySchema,
   type NodeConf,
@@ -111,7 +112,7 @@ export class NodeConfService {
     } catch (error) {
       if (error instanceof GrpcError) {
         debugLog(`WaitAppInit call grpc error. ${errorString(error)}`);
-        return error.code === GrpcStatus.FAILED_PRECONDITION
+        return error.code === Code.FailedPrecondition
           ? WaitAppInitResult.NO_NETWORK
           : WaitAppInitResult.FAILED;
       }

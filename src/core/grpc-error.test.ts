@@ -1,15 +1,38 @@
 import { Code, ConnectError } from "@connectrpc/connect";
 import { describe, expect, it } from "vitest";
-import { channelNotInitializedError, GrpcError, toGrpcError } from "./grpc-error";
+import { channelNotInitializedError, GrpcError, grpcCodeName, toGrpcError } from "./grpc-error";
+
+/** Connect's name of a code in gRPC's spelling; gRPC alone spells CANCELLED with two Ls. */
+function grpcSpelling(connectName: string): string {
+  return connectName === "Canceled"
+    ? "CANCELLED"
+    : connectName.replace(/(?<=.)([A-Z])/g, "_$1").toUpperCase();
+}
+
+describe("gRPC code names", () => {
+  const connectCodes = Object.entries(Code).filter((e): e is [string, number] => typeof e[1] === "number");
+
+  it("name every code Connect has, each by its own number", () => {
+    expect(connectCodes).toHaveLength(16);
+    for (const [name, code] of connectCodes)
+      expect([code, grpcCodeName(code)]).toEqual([code, grpcSpelling(name)]);
+  });
+
+  it.each([
+    [0, "OK"],
+    [17, "UNKNOWN"],
+    [-1, "UNKNOWN"],
+    [1.5, "UNKNOWN"],
+  ])("names %s %s", (code, name) => {
+    expect(grpcCodeName(code)).toBe(name);
+  });
+});
 
 describe("GrpcError printed form", () => {
   it.each([
     [14, "UNAVAILABLE"],
-    [9, "FAILED_PRECONDITION"],
     [0, "OK"],
-    [16, "UNAUTHENTICATED"],
     [17, "UNKNOWN"],
-    [-1, "UNKNOWN"],
   ])("names code %i %s", (code, name) => {
     expect(String(new GrpcError(code, "m"))).toBe(
       `gRPC Error (code: ${code}, codeName: ${name}, message: m, details: null, rawResponse: null, trailers: {})`,
@@ -47,6 +70,11 @@ describe("toGrpcError", () => {
       "user_deleted: 42",
     ]);
     expect(error.trailers).toEqual({ "x-core": "1" });
+  });
+
+  it("reads an abort as CANCELLED", () => {
+    const error = toGrpcError(new DOMException("This operation was aborted", "AbortError"));
+    expect([error.code, error.codeName]).toEqual([1, "CANCELLED"]);
   });
 
   it("turns anything else into UNKNOWN with its text", () => {

@@ -2,49 +2,30 @@
 // flows cut its printed form up by substring, so that form must stay exactly as toString gives it.
 import { Code, ConnectError } from "@connectrpc/connect";
 
-/** gRPC status codes by number; a number outside 0–16 has the name "UNKNOWN". */
-export const grpcCodeNames: readonly string[] = [
-  "OK",
-  "CANCELLED",
-  "UNKNOWN",
-  "INVALID_ARGUMENT",
-  "DEADLINE_EXCEEDED",
-  "NOT_FOUND",
-  "ALREADY_EXISTS",
-  "PERMISSION_DENIED",
-  "RESOURCE_EXHAUSTED",
-  "FAILED_PRECONDITION",
-  "ABORTED",
-  "OUT_OF_RANGE",
-  "UNIMPLEMENTED",
-  "INTERNAL",
-  "UNAVAILABLE",
-  "DATA_LOSS",
-  "UNAUTHENTICATED",
-];
+/** The gRPC name of each status; Connect's `Code` has the numbers. */
+const grpcCodeNames: Readonly<Record<Code, string>> = {
+  [Code.Canceled]: "CANCELLED",
+  [Code.Unknown]: "UNKNOWN",
+  [Code.InvalidArgument]: "INVALID_ARGUMENT",
+  [Code.DeadlineExceeded]: "DEADLINE_EXCEEDED",
+  [Code.NotFound]: "NOT_FOUND",
+  [Code.AlreadyExists]: "ALREADY_EXISTS",
+  [Code.PermissionDenied]: "PERMISSION_DENIED",
+  [Code.ResourceExhausted]: "RESOURCE_EXHAUSTED",
+  [Code.FailedPrecondition]: "FAILED_PRECONDITION",
+  [Code.Aborted]: "ABORTED",
+  [Code.OutOfRange]: "OUT_OF_RANGE",
+  [Code.Unimplemented]: "UNIMPLEMENTED",
+  [Code.Internal]: "INTERNAL",
+  [Code.Unavailable]: "UNAVAILABLE",
+  [Code.DataLoss]: "DATA_LOSS",
+  [Code.Unauthenticated]: "UNAUTHENTICATED",
+};
 
-export const GrpcStatus = {
-  OK: 0,
-  CANCELLED: 1,
-  UNKNOWN: 2,
-  INVALID_ARGUMENT: 3,
-  DEADLINE_EXCEEDED: 4,
-  NOT_FOUND: 5,
-  ALREADY_EXISTS: 6,
-  PERMISSION_DENIED: 7,
-  RESOURCE_EXHAUSTED: 8,
-  FAILED_PRECONDITION: 9,
-  ABORTED: 10,
-  OUT_OF_RANGE: 11,
-  UNIMPLEMENTED: 12,
-  INTERNAL: 13,
-  UNAVAILABLE: 14,
-  DATA_LOSS: 15,
-  UNAUTHENTICATED: 16,
-} as const;
-
+/** The status's gRPC name; "OK" for 0 and "UNKNOWN" for a number outside the gRPC codes. */
 export function grpcCodeName(code: number): string {
-  return grpcCodeNames[code] ?? "UNKNOWN";
+  if (code === 0) return "OK";
+  return Object.hasOwn(grpcCodeNames, code) ? grpcCodeNames[code as Code] : "UNKNOWN";
 }
 
 /** Status details as they arrived: the type name of each detail message. */
@@ -128,9 +109,9 @@ export function toGrpcError(error: unknown): GrpcError {
     return new GrpcError(error.code, error.rawMessage, { details, trailers });
   }
   if (error instanceof Error && error.name === "AbortError") {
-    return new GrpcError(GrpcStatus.CANCELLED, error.message);
+    return new GrpcError(Code.Canceled, error.message);
   }
-  return new GrpcError(GrpcStatus.UNKNOWN, error instanceof Error ? error.message : String(error));
+  return new GrpcError(Code.Unknown, error instanceof Error ? error.message : String(error));
 }
 
 /** The failure of a call made while no connection to the core can be had at all. */
@@ -140,5 +121,5 @@ export function connectingError(underlying: unknown): ConnectError {
 
 /** What a call made before the core's endpoint is known fails with. */
 export function channelNotInitializedError(): ConnectError {
-  return connectingError(new GrpcError(GrpcStatus.UNAVAILABLE, "Channel is not initialized"));
+  return connectingError(new GrpcError(Code.Unavailable, "Channel is not initialized"));
 }
