@@ -46,10 +46,15 @@ describe("closed enums", () => {
       expected: [OrderState.NONE, OrderState.COMPLETED],
     },
     {
-      where: "a packed repeated enum",
-      // payMethods: [WECHAT, 42, CRYPTO]
-      read: () => decodeMessage(PayGatherSchema, bytes("12 03 01 2a 08")).payMethods,
-      expected: [PayMethod.WECHAT, PayMethod.ALI, PayMethod.CRYPTO],
+      where: "a packed repeated enum, which leaves the number out",
+      // payMethods: [WECHAT, 42, CRYPTO, 99]
+      read: () => decodeMessage(PayGatherSchema, bytes("12 04 01 2a 08 63")).payMethods,
+      expected: [PayMethod.WECHAT, PayMethod.CRYPTO],
+    },
+    {
+      where: "an unpacked repeated enum holding only unlisted numbers",
+      read: () => decodeMessage(PayGatherSchema, bytes("10 2a 10 09")).payMethods,
+      expected: [],
     },
     {
       where: "a member of a oneof, two levels down",

@@ -1,6 +1,7 @@
-// The core's messages use closed enums: a number the enum does not list is not taken as the value,
-// and the field reads as the enum's zero value. The protobuf runtime keeps such numbers as they are,
-// so every decoded message goes through normaliseEnums.
+// The core's messages use closed enums: a number the enum does not list is not taken as the value.
+// A singular field reads as the enum's zero value; a repeated field leaves the number out, so an
+// unknown payment method is not taken for the zero one. The protobuf runtime keeps such numbers as
+// they are, so every decoded message goes through normaliseEnums.
 import {
   type BinaryReadOptions,
   type DescEnum,
@@ -19,8 +20,8 @@ type Step = (message: Fields) => void;
 const plans = new WeakMap<DescMessage, Step[]>();
 
 /**
- * Sets every enum value that its enum does not declare to 0, in singular, repeated, map and oneof
- * fields at any depth, in place. Returns the same message.
+ * Sets every enum value that its enum does not declare to 0 in singular, map and oneof fields and
+ * drops it from repeated fields, at any depth, in place. Returns the same message.
  */
 export function normaliseEnums<Desc extends DescMessage>(
   schema: Desc,
@@ -76,7 +77,8 @@ function stepFor(field: DescField): Step | undefined {
         const listed = listedNumbers(field.enum);
         return (m) => {
           const list = m[field.localName] as number[];
-          for (let i = 0; i < list.length; i++) if (!listed.has(list[i] as number)) list[i] = 0;
+          const kept = list.filter((n) => listed.has(n));
+          if (kept.length !== list.length) list.splice(0, list.length, ...kept);
         };
       }
       if (field.listKind === "message" && mayHoldEnums(field.message)) {

@@ -127,12 +127,11 @@ describe("tag-number JSON reader", () => {
     expect(fromTagJson(PriceSchema, `{"1":${json}}`).amount).toBe(expected);
   });
 
-  it("takes listed enum numbers, leaves a singular field unset for others and appends zero to a list", () => {
+  it("takes listed enum numbers, leaves a singular field unset for others and leaves them out of a list", () => {
     expect(fromTagJson(OrderSchema, '{"9":"2"}').state).toBe(OrderState.COMPLETED);
     expect(fromTagJson(OrderSchema, '{"9":7}').state).toBe(OrderState.NONE);
     expect(fromTagJson(PayGatherSchema, '{"2":[1,42,"8"]}').payMethods).toEqual([
       PayMethod.WECHAT,
-      PayMethod.ALI,
       PayMethod.CRYPTO,
     ]);
   });

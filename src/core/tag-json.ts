@@ -56,8 +56,10 @@ function mergeObject(desc: DescMessage, node: JsonNode, path: string, depth: num
         value.items.forEach((item, i) => {
           const itemAt = `${at}[${i}]`;
           if (field.listKind === "scalar") list.add(readScalar(field.scalar, item, itemAt));
-          else if (field.listKind === "enum") list.add(readEnum(field.enum, item, itemAt) ?? 0);
-          else list.add(mergeObject(field.message, item, itemAt, depth + 1));
+          else if (field.listKind === "enum") {
+            const n = readEnum(field.enum, item, itemAt);
+            if (n !== undefined) list.add(n);
+          } else list.add(mergeObject(field.message, item, itemAt, depth + 1));
         });
         break;
       }
