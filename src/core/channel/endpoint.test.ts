@@ -1,8 +1,15 @@
+import { execFileSync } from "node:child_process";
 import { mkdtemp, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { coreBaseDirectory, coreEndpointPath, parseEndpointPort, resolveCoreTarget } from "./endpoint";
+import {
+  coreBaseDirectory,
+  coreEndpointPath,
+  maxEndpointFileBytes,
+  parseEndpointPort,
+  resolveCoreTarget,
+} from "./endpoint";
 
 describe("parseEndpointPort", () => {
   it.each([
@@ -63,6 +70,24 @@ describe("resolveCoreTarget", () => {
     if (content !== undefined) await writeFile(file, content);
     const target = await resolveCoreTarget(file, kind);
     expect(target).toEqual(expected === "unix" ? { kind: "unix", path: file } : expected);
+  });
+
+  it.each([
+    ["exactly the longest endpoint file", `4000${" ".repeat(maxEndpointFileBytes - 4)}`, 4000],
+    ["one byte longer", `4000${" ".repeat(maxEndpointFileBytes - 3)}`, undefined],
+  ])("reads %s", async (_, content, port) => {
+    const dir = await mkdtemp(join(tmpdir(), "endpoint-"));
+    const file = join(dir, "f");
+    await writeFile(file, content);
+    const target = await resolveCoreTarget(file, "windows");
+    expect(target).toEqual(port === undefined ? undefined : { kind: "tcp", host: "127.0.0.1", port });
+  });
+
+  it("takes a named pipe for no port at once, without waiting for a writer", { timeout: 3000 }, async () => {
+    const dir = await mkdtemp(join(tmpdir(), "endpoint-"));
+    const file = join(dir, "f");
+    execFileSync("mkfifo", [file]);
+    expect(await resolveCoreTarget(file, "linux")).toEqual({ kind: "unix", path: file });
   });
 
   it("takes bytes that aren't UTF-8 as no port", async () => {

@@ -1,6 +1,7 @@
 // Where the local core says it listens: the file `socks/f` under a per-platform base directory,
 // holding a TCP port on the loopback address; where no port can be read, that path is a Unix socket.
-import { readFile } from "node:fs/promises";
+import { constants } from "node:fs";
+import { open } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import type { PlatformKind } from "../../platform/platform";
 
@@ -41,6 +42,26 @@ export function parseEndpointPort(text: string): number | undefined {
   return port >= 1 && port <= 65535 ? port : undefined;
 }
 
+/** A port with white space around it is a few bytes; more than this is no port. */
+export const maxEndpointFileBytes = 4096;
+
+/**
+ * The endpoint file's bytes, or undefined when it is no regular file or too long to hold a port. It
+ * is opened without blocking, so a named pipe put in its place can't stall the reader.
+ */
+async function readEndpointFile(file: string): Promise<Uint8Array | undefined> {
+  const handle = await open(file, constants.O_RDONLY | constants.O_NONBLOCK);
+  try {
+    const info = await handle.stat();
+    if (!info.isFile() || info.size > maxEndpointFileBytes) return undefined;
+    const buffer = Buffer.alloc(maxEndpointFileBytes + 1);
+    const { bytesRead } = await handle.read(buffer, 0, buffer.length, 0);
+    return bytesRead > maxEndpointFileBytes ? undefined : buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
 /**
  * The target the endpoint file names now: TCP when it holds a port, else the Unix socket at the same
  * path, and on Windows, which has no such fallback, nothing.
@@ -51,8 +72,8 @@ export async function resolveCoreTarget(
 ): Promise<CoreTarget | undefined> {
   let port: number | undefined;
   try {
-    const bytes = await readFile(endpointFile);
-    port = parseEndpointPort(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
+    const bytes = await readEndpointFile(endpointFile);
+    port = bytes && parseEndpointPort(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
   } catch {
     port = undefined;
   }
