@@ -1,5 +1,6 @@
 // The channel to the core against the simulated core over real TLS: finding the endpoint, following
 // its changes, and refusing peers that don't prove who they are.
+import { mkdirSync, rmSync } from "node:fs";
 import { mkdir, rm, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -135,6 +136,23 @@ describe("LocalCoreChannel", () => {
       await channel.settled();
       expect(channel.target).toEqual({ kind: "unix", path: channel.endpointFile });
       const core = await fx.startCore({ baseDir: join(channel.endpointFile, "..", "..") });
+      await eventually(() => expect(channel.target).toMatchObject({ kind: "tcp", port: core.port }));
+      await createApiClient(channel).getAppInfo();
+    },
+  );
+
+  it.each(["linux", "windows"] as const)(
+    "follows the port on %s after the socks directory is removed and made again",
+    async (kind) => {
+      const core = await fx.startCore();
+      const channel = await fx.openChannel({ platform: fx.platform(kind) });
+      await channel.settled();
+      const socks = join(fx.appSupport, "socks");
+      // Gone and back before the watch can look: only its identity tells the two apart.
+      rmSync(socks, { recursive: true });
+      mkdirSync(socks);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      await core.restart();
       await eventually(() => expect(channel.target).toMatchObject({ kind: "tcp", port: core.port }));
       await createApiClient(channel).getAppInfo();
     },

@@ -1,7 +1,7 @@
 // Change events for the files of one directory, by the platform's change notification or by polling.
 // A directory that isn't there yet counts as empty; when it appears, the files already in it are
 // reported as created, and a directory that goes away is waited for again.
-import { type FSWatcher, watch as fsWatch } from "node:fs";
+import { type FSWatcher, watch as fsWatch, type Stats } from "node:fs";
 import { readdir, stat } from "node:fs/promises";
 import { join } from "node:path";
 
@@ -52,6 +52,11 @@ async function snapshot(dir: string): Promise<Snapshot | undefined> {
     }),
   );
   return entries;
+}
+
+/** A directory made again at once may get the inode just freed, so its birth time is part of it. */
+function directoryIdentity(s: Stats): string {
+  return `${s.dev}:${s.ino}:${s.birthtimeMs}`;
 }
 
 function isMissing(error: unknown): boolean {
@@ -107,6 +112,8 @@ class PollingWatch implements DirectoryWatch {
 
 class NativeWatch implements DirectoryWatch {
   private watcher: FSWatcher | undefined;
+  /** Which directory the notification is on. */
+  private watched: string | undefined;
   private timer: NodeJS.Timeout | undefined;
   private closed = false;
 
@@ -129,13 +136,17 @@ class NativeWatch implements DirectoryWatch {
   /** Starts the notification; false when the directory isn't there. */
   private async attach(): Promise<boolean> {
     let watcher: FSWatcher;
+    let identity: string;
     try {
+      // Taken first: a directory replaced in between is then seen as replaced on its first event.
+      identity = directoryIdentity(await stat(this.dir));
       watcher = fsWatch(this.dir, { persistent: false });
     } catch (error) {
       if (isMissing(error)) return false;
       throw error;
     }
     this.watcher = watcher;
+    this.watched = identity;
     watcher.on("change", (_type, fileName) => {
       this.options.onChange(typeof fileName === "string" ? fileName : undefined);
       void this.checkStillThere();
@@ -148,12 +159,15 @@ class NativeWatch implements DirectoryWatch {
     return true;
   }
 
-  /** A removed directory stops sending events; wait for it to come back. */
+  /**
+   * A removed directory stops sending events, and so does one removed and made again under the same
+   * name: the notification stays on the old one. Either way, watch the directory that is there now.
+   */
   private async checkStillThere(): Promise<void> {
     if (this.closed || !this.watcher) return;
     try {
       const s = await stat(this.dir);
-      if (s.isDirectory()) return;
+      if (s.isDirectory() && directoryIdentity(s) === this.watched) return;
     } catch (error) {
       if (!isMissing(error)) return;
     }
