@@ -16,7 +16,13 @@ import { type DevIdentityPaths, ensureDevIdentity, readPkcs12 } from "../src/cor
 import { Api } from "../src/core/protocol";
 import type { PlatformKind } from "../src/platform/platform";
 import { CoreScript } from "./script";
-import { type CallRecord, type ConnectionInfo, connectionKey, createApiImplementation } from "./service";
+import {
+  authorityKey,
+  type CallRecord,
+  type ConnectionInfo,
+  connectionKey,
+  createApiImplementation,
+} from "./service";
 import { type AppInitState, DevCoreState, type DevCoreTimings } from "./state";
 
 export interface DevCoreOptions {
@@ -96,7 +102,10 @@ export async function startDevCore(options: DevCoreOptions): Promise<DevCore> {
       const values = createContextValues();
       const session = (req as { stream?: { session?: Http2Session } }).stream?.session;
       const info = session ? sessionIds.get(session) : undefined;
-      return values.set(connectionKey, info);
+      const authority = req.headers[":authority"];
+      return values
+        .set(connectionKey, info)
+        .set(authorityKey, typeof authority === "string" ? authority : undefined);
     },
   });
 

@@ -41,10 +41,13 @@ export interface ConnectionInfo {
 }
 
 export const connectionKey = createContextKey<ConnectionInfo | undefined>(undefined);
+/** The HTTP/2 authority the call was sent to. */
+export const authorityKey = createContextKey<string | undefined>(undefined);
 
 export interface CallRecord {
   method: string;
   connection: ConnectionInfo | undefined;
+  authority: string | undefined;
   request: unknown;
 }
 
@@ -129,7 +132,12 @@ export function createApiImplementation(state: DevCoreState, script: CoreScript,
   for (const method of Api.methods) {
     const name = method.name;
     const record = (request: unknown, context: HandlerContext) =>
-      calls.push({ method: name, connection: context.values.get(connectionKey), request });
+      calls.push({
+        method: name,
+        connection: context.values.get(connectionKey),
+        authority: context.values.get(authorityKey),
+        request,
+      });
     if (method.methodKind === "unary") {
       const handler = unary[method.localName];
       if (!handler) throw new Error(`no handler for ${name}`);

@@ -51,6 +51,7 @@ describe("LocalCoreChannel", () => {
     // The devcore writes its port with a line break after it.
     expect(channel.target).toEqual({ kind: "tcp", host: "127.0.0.1", port: core.port });
     expect((await client.getAppInfo()).app?.version?.main).toBe("1.0.0");
+    expect(core.calls.map((c) => [c.method, c.authority])).toEqual([["GetAppInfo", "localhost"]]);
     expect(fx.logs).toEqual([`DirectoryWatcher: Directory: '${join(fx.appSupport, "socks")}'`]);
   });
 
@@ -61,7 +62,7 @@ describe("LocalCoreChannel", () => {
     expect(channel.target).toEqual({ kind: "unix", path: fx.endpointFile });
     const client = createApiClient(channel);
     expect((await client.getSetting()).region).toBe("us-west");
-    expect(core.calls.map((c) => c.method)).toEqual(["GetSetting"]);
+    expect(core.calls.map((c) => [c.method, c.authority])).toEqual([["GetSetting", "localhost"]]);
   });
 
   it("starts on the socket without an endpoint file and moves to TCP once the port is written", async () => {

@@ -294,7 +294,13 @@ class ConnectingErrors {
     options: Omit<http2.ClientSessionRequestOptions, "signal">,
   ): Promise<http2.ClientHttp2Stream> {
     try {
-      const stream = await this.manager.request(method, path, headers, options);
+      // The core knows itself by this name alone, without a port, over TCP and the socket alike.
+      const stream = await this.manager.request(
+        method,
+        path,
+        { ...headers, ":authority": coreAuthority },
+        options,
+      );
       this.follow(stream.session);
       return stream;
     } catch (error) {
