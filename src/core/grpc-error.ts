@@ -55,8 +55,10 @@ export class GrpcError extends Error {
   }
 
   override toString(): string {
+    // The core sends no message at all as much as an empty one; either prints as absent.
+    const message = this.message === "" ? "null" : this.message;
     return (
-      `gRPC Error (code: ${this.code}, codeName: ${this.codeName}, message: ${this.message}, ` +
+      `gRPC Error (code: ${this.code}, codeName: ${this.codeName}, message: ${message}, ` +
       `details: ${printDetails(this.details)}, rawResponse: ${printValue(this.rawResponse)}, ` +
       `trailers: ${printMap(this.trailers)})`
     );
@@ -94,24 +96,58 @@ export const transportMetadataKeys: ReadonlySet<string> = new Set([
   "server",
 ]);
 
+/**
+ * Set beside a failure's status: the keys among its metadata that are the core's own trailers, where
+ * the metadata also holds response headers (the channel's and the relay's HTTP headers).
+ */
+export const coreTrailersKey = "x-qorvpn-core-trailers";
+/** Set beside a failure's status: the core's status number, where it is none Connect can carry. */
+export const coreStatusKey = "x-qorvpn-core-status";
+
+/** Whether Connect can carry this status number as it is. */
+export function isConnectCode(code: number): code is Code {
+  return Object.hasOwn(grpcCodeNames, code);
+}
+
 /** Any failure of a call, as the one error type callers handle. */
 export function toGrpcError(error: unknown): GrpcError {
   if (error instanceof GrpcError) return error;
   if (error instanceof ConnectError) {
+    const { metadata } = error;
+    const named = metadata.get(coreTrailersKey);
+    const own = named === null ? undefined : new Set(named.split(",").filter(Boolean));
     const trailers: Record<string, string> = {};
-    error.metadata.forEach((value, key) => {
-      if (!transportMetadataKeys.has(key)) trailers[key] = value;
+    metadata.forEach((value, key) => {
+      if (key === coreTrailersKey || key === coreStatusKey || key.startsWith(":")) return;
+      if (own ? own.has(key) : !transportMetadataKeys.has(key)) trailers[key] = value;
     });
     const details =
       error.details.length > 0
         ? error.details.map((d) => ({ type: "desc" in d ? d.desc.typeName : d.type }))
         : null;
-    return new GrpcError(error.code, error.rawMessage, { details, trailers });
+    const status = metadata.get(coreStatusKey);
+    const code = status !== null && /^-?\d+$/.test(status) ? Number(status) : error.code;
+    return new GrpcError(code, error.rawMessage, { details, trailers });
   }
   if (error instanceof Error && error.name === "AbortError") {
     return new GrpcError(Code.Canceled, error.message);
   }
   return new GrpcError(Code.Unknown, error instanceof Error ? error.message : String(error));
+}
+
+/**
+ * A failure as it is handed on to the page: the same status, message and details, with the core's own
+ * trailers named so that the page can tell them from the host's HTTP headers.
+ */
+export function toRelayedError(error: unknown): ConnectError {
+  const grpc = toGrpcError(error);
+  const metadata = new Headers(grpc.trailers);
+  metadata.set(coreTrailersKey, Object.keys(grpc.trailers).join(","));
+  if (!isConnectCode(grpc.code)) metadata.set(coreStatusKey, String(grpc.code));
+  const code = isConnectCode(grpc.code) ? grpc.code : Code.Unknown;
+  const relayed = new ConnectError(grpc.message, code, metadata);
+  if (error instanceof ConnectError) relayed.details = error.details;
+  return relayed;
 }
 
 /** The failure of a call made while no connection to the core can be had at all. */

@@ -19,6 +19,7 @@ import {
 import { createGrpcTransport, Http2SessionManager } from "@connectrpc/connect-node";
 import type { PlatformKind } from "../../platform/platform";
 import { channelNotInitializedError, connectingError } from "../grpc-error";
+import { keepCoreStatus } from "./core-status";
 import { type CoreIdentityFiles, coreAuthority, LocalCoreCredentials } from "./credentials";
 import { type DirectoryWatch, watchDirectory } from "./directory-watch";
 import {
@@ -302,6 +303,7 @@ class ConnectingErrors {
         options,
       );
       this.follow(stream.session);
+      readStatusAsSent(stream);
       return stream;
     } catch (error) {
       throw connectingError(rootCause(error));
@@ -311,6 +313,17 @@ class ConnectingErrors {
   notifyResponseByteRead(stream: http2.ClientHttp2Stream): void {
     this.manager.notifyResponseByteRead(stream);
   }
+}
+
+/** Hands Connect each status block of the answer the way the core meant it. */
+function readStatusAsSent(stream: http2.ClientHttp2Stream): void {
+  const emit = stream.emit;
+  stream.emit = function (this: http2.ClientHttp2Stream, event: string | symbol, ...args: unknown[]) {
+    if ((event === "response" || event === "trailers") && args[0]) {
+      keepCoreStatus(args[0] as http2.IncomingHttpHeaders);
+    }
+    return emit.call(this, event, ...args);
+  } as typeof stream.emit;
 }
 
 function rootCause(error: unknown): unknown {
