@@ -228,6 +228,42 @@ describe("relay", () => {
     expect(String(relayed)).toContain("Channel is not initialized");
   });
 
+  it("prints the core's failure with its details, an unlisted code and no message as the host does", async () => {
+    // As the channel reads such a failure from the core.
+    const coreFailure = () => {
+      const error = new ConnectError(
+        "",
+        Code.Unknown,
+        new Headers({
+          "x-qorvpn-core-status": "99",
+          "x-qorvpn-core-trailers": "x-core-trailer",
+          "x-core-trailer": "t",
+          "x-core-header": "h",
+        }),
+      );
+      error.details = [{ type: "google.rpc.ErrorInfo", value: new Uint8Array([0x0a, 0x01, 0x78]) }];
+      return error;
+    };
+    const failing: Transport = {
+      unary: () => Promise.reject(coreFailure()),
+      stream: () => Promise.reject(coreFailure()),
+    };
+    th = await startTestHost(failing);
+    const direct = String(toGrpcError(coreFailure()));
+    expect(direct).toBe(
+      "gRPC Error (code: 99, codeName: UNKNOWN, message: null, details: [google.rpc.ErrorInfo], " +
+        "rawResponse: null, trailers: {x-core-trailer: t})",
+    );
+    const client = createApiClient(th.page.relayTransport());
+    const unary = await client.getAppInfo({}).catch((e: unknown) => e);
+    const stream = await (async () => {
+      for await (const _ of client.watchUser({})) {
+        // nothing arrives
+      }
+    })().catch((e: unknown) => e);
+    expect([String(unary), String(stream)]).toEqual([direct, direct]);
+  });
+
   it("keeps the core's own trailers of a failed stream and none of the host's headers", async () => {
     th = await startTestHost(fakeCore().transport);
     const client = createApiClient(th.page.relayTransport());

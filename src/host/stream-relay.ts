@@ -5,14 +5,20 @@
 
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
-import { type DescMethodServerStreaming, fromBinary, toBinary } from "@bufbuild/protobuf";
+import { create, type DescMethodServerStreaming, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { Code, ConnectError, type Transport } from "@connectrpc/connect";
 import { createAsyncIterable } from "@connectrpc/connect/protocol";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
+import { toGrpcError } from "../core/grpc-error";
 import { Api } from "../core/protocol";
-import { fromBase64, STREAM_RELAY_PATH, type StreamEnd, type StreamOpen } from "../platform/host-protocol";
+import {
+  fromBase64,
+  STREAM_RELAY_PATH,
+  type StreamEnd,
+  type StreamOpen,
+  toBase64,
+} from "../platform/host-protocol";
 import { type AccessPolicy, sameSecret } from "./access";
-import { coreTrailers } from "./relay";
 
 /** How long a socket may stay open without naming its call. */
 const OPEN_TIMEOUT_MS = 10_000;
@@ -94,8 +100,9 @@ export function createStreamRelay(core: Transport, log: (line: string) => void):
       finish(ws, { code: 0, message: "" });
     } catch (error) {
       if (signal.aborted) return;
-      const e = ConnectError.from(error);
-      finish(ws, { code: e.code, message: e.rawMessage, trailers: coreTrailers(e) });
+      const grpc = toGrpcError(error);
+      const details = error instanceof ConnectError ? error.details.map(detailOnWire) : [];
+      finish(ws, { code: grpc.code, message: grpc.message, trailers: { ...grpc.trailers }, details });
     }
   }
 
@@ -117,8 +124,18 @@ export function createStreamRelay(core: Transport, log: (line: string) => void):
 }
 
 function finish(ws: WebSocket, end: Omit<StreamEnd, "trailers"> & { trailers?: StreamEnd["trailers"] }) {
-  const body: StreamEnd = { code: end.code, message: end.message, trailers: end.trailers ?? {} };
+  const body: StreamEnd = { ...end, trailers: end.trailers ?? {} };
   ws.send(JSON.stringify(body), () => ws.close(1000));
+}
+
+function detailOnWire(detail: ConnectError["details"][number]): { type: string; value: string } {
+  if ("desc" in detail) {
+    return {
+      type: detail.desc.typeName,
+      value: toBase64(toBinary(detail.desc, create(detail.desc, detail.value))),
+    };
+  }
+  return { type: detail.type, value: toBase64(detail.value) };
 }
 
 function rawText(data: RawData): string {

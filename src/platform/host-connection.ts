@@ -2,7 +2,7 @@
 // of the platform API, and the gRPC-web transport of the relay to the core. Every call carries the
 // per-launch secret.
 
-import { ConnectError, type Interceptor, type Transport } from "@connectrpc/connect";
+import type { Interceptor, Transport } from "@connectrpc/connect";
 import { createGrpcWebTransport } from "@connectrpc/connect-web";
 import {
   BOOTSTRAP_META_NAME,
@@ -13,7 +13,6 @@ import {
   type HostResponse,
   PLATFORM_PATH_PREFIX,
   RELAY_PATH_PREFIX,
-  RELAYED_KEYS_TRAILER,
   SECRET_HEADER,
   STREAM_RELAY_PATH,
 } from "./host-protocol";
@@ -31,35 +30,6 @@ export function readBootstrap(doc: Document): HostBootstrap | null {
     return null;
   }
 }
-
-/** A relayed failure with only the core's own trailers, as a direct call to the core would fail. */
-function asCoreError(error: unknown): unknown {
-  if (!(error instanceof ConnectError)) return error;
-  const named = error.metadata.get(RELAYED_KEYS_TRAILER);
-  const keep = new Set((named ?? "").split(",").filter(Boolean));
-  const metadata = new Headers();
-  error.metadata.forEach((value, key) => {
-    if (keep.has(key)) metadata.set(key, value);
-  });
-  return new ConnectError(error.rawMessage, error.code, metadata, undefined, error.cause);
-}
-
-async function* coreErrors<T>(messages: AsyncIterable<T>): AsyncIterable<T> {
-  try {
-    yield* messages;
-  } catch (error) {
-    throw asCoreError(error);
-  }
-}
-
-const fromCore: Interceptor = (next) => async (req) => {
-  try {
-    const res = await next(req);
-    return res.stream ? { ...res, message: coreErrors(res.message) } : res;
-  } catch (error) {
-    throw asCoreError(error);
-  }
-};
 
 export interface HostConnection {
   readonly bootstrap: HostBootstrap;
@@ -102,7 +72,7 @@ export function connectToHost(
       const unary = createGrpcWebTransport({
         baseUrl: `${origin}${RELAY_PATH_PREFIX}`,
         useBinaryFormat: true,
-        interceptors: [fromCore, withSecret],
+        interceptors: [withSecret],
         fetch: fetchImpl,
       });
       const socketUrl = `${origin.replace(/^http/, "ws")}${STREAM_RELAY_PATH}`;

@@ -42,8 +42,6 @@ export const RELAY_PATH_PREFIX = "/relay";
  */
 export const STREAM_RELAY_PATH = "/relay-stream";
 export const SECRET_HEADER = "x-qorvpn-secret";
-/** Names the trailers of a relayed failure that came from the core. */
-export const RELAYED_KEYS_TRAILER = "x-qorvpn-core-trailers";
 export const BOOTSTRAP_META_NAME = "qorvpn-host";
 /** The script the host's second origin puts into each of its pages, and the key of its messages. */
 export const WEB_VIEW_BRIDGE_PATH = "/web-view-bridge.js";
@@ -60,11 +58,15 @@ export interface StreamOpen {
   request: string;
 }
 
-/** How a relayed stream ended: code 0 when it completed, else the core's status, message and trailers. */
+/**
+ * How a relayed stream ended: code 0 when it completed, else the core's status, message, trailers and
+ * status details (each its type name and its bytes in base64).
+ */
 export interface StreamEnd {
   code: number;
   message: string;
   trailers: Record<string, string>;
+  details?: { type: string; value: string }[];
 }
 
 /** What the host writes into the page it serves. */

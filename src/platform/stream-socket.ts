@@ -14,7 +14,7 @@ import {
 import type { StreamResponse } from "@connectrpc/connect";
 import { Code, ConnectError, type Transport } from "@connectrpc/connect";
 import type { StreamEnd, StreamOpen } from "./host-protocol";
-import { toBase64 } from "./host-protocol";
+import { fromBase64, toBase64 } from "./host-protocol";
 
 /** What a stream needs of a WebSocket (Node tests give a client with the same interface). */
 export type StreamSocket = Pick<
@@ -78,11 +78,10 @@ export function socketStreams(
         if (typeof data === "string") {
           const done = readEnd(data);
           if (!done) return end(new ConnectError("the host ended the stream unreadably", Code.Internal));
-          return end(
-            done.code === 0
-              ? undefined
-              : new ConnectError(done.message, done.code, new Headers(done.trailers)),
-          );
+          if (done.code === 0) return end();
+          const error = new ConnectError(done.message, done.code, new Headers(done.trailers));
+          error.details = (done.details ?? []).map((d) => ({ type: d.type, value: fromBase64(d.value) }));
+          return end(error);
         }
         try {
           queue.push(fromBinary(method.output, new Uint8Array(data as ArrayBuffer)));
@@ -110,7 +109,10 @@ function readEnd(text: string): StreamEnd | null {
     const end = JSON.parse(text) as Partial<StreamEnd> | null;
     if (!Number.isInteger(end?.code) || typeof end?.message !== "string") return null;
     const trailers = typeof end.trailers === "object" && end.trailers !== null ? end.trailers : {};
-    return { code: end.code as number, message: end.message, trailers };
+    const details = Array.isArray(end.details)
+      ? end.details.filter((d) => typeof d?.type === "string" && typeof d.value === "string")
+      : [];
+    return { code: end.code as number, message: end.message, trailers, details };
   } catch {
     return null;
   }
