@@ -10,6 +10,7 @@ import {
 } from "node:http2";
 import type { AddressInfo } from "node:net";
 import { dirname, join } from "node:path";
+import type { TLSSocket } from "node:tls";
 import { createContextValues } from "@connectrpc/connect";
 import { connectNodeAdapter } from "@connectrpc/connect-node";
 import { type DevIdentityPaths, ensureDevIdentity, readPkcs12 } from "../src/core/channel/identity";
@@ -90,7 +91,20 @@ export async function startDevCore(options: DevCoreOptions): Promise<DevCore> {
 
   let connectionCount = 0;
   const sessionIds = new WeakMap<Http2Session, ConnectionInfo>();
-  const listeners: { server: Http2SecureServer; sessions: Set<ServerHttp2Session> }[] = [];
+  const listeners: {
+    server: Http2SecureServer;
+    sessions: Set<ServerHttp2Session>;
+    sockets: Set<TLSSocket>;
+  }[] = [];
+
+  /**
+   * Ends the connections of a listener the way a core that goes away does: each socket closes with
+   * nothing more sent on it, where closing its session would first end every open stream.
+   */
+  function cut(entry: (typeof listeners)[number]): void {
+    for (const socket of entry.sockets) socket.destroy();
+    for (const session of entry.sessions) session.destroy();
+  }
   let port = 0;
 
   const handler = connectNodeAdapter({
@@ -112,6 +126,7 @@ export async function startDevCore(options: DevCoreOptions): Promise<DevCore> {
   async function listen(fixedPort?: number): Promise<void> {
     await mkdir(dirname(endpointFile), { recursive: true });
     const sessions = new Set<ServerHttp2Session>();
+    const sockets = new Set<TLSSocket>();
     const http2 = createSecureServer(
       {
         ...tls,
@@ -130,6 +145,10 @@ export async function startDevCore(options: DevCoreOptions): Promise<DevCore> {
       session.on("close", () => sessions.delete(session));
       session.on("error", () => {});
     });
+    http2.on("secureConnection", (socket: TLSSocket) => {
+      sockets.add(socket);
+      socket.once("close", () => sockets.delete(socket));
+    });
     // Handshakes refused for a missing or foreign client certificate are the client's failure.
     http2.on("tlsClientError", () => {});
     if (options.listen === "unix") {
@@ -147,12 +166,12 @@ export async function startDevCore(options: DevCoreOptions): Promise<DevCore> {
       port = (http2.address() as AddressInfo).port;
       if (!options.skipEndpointFile) await writeEndpoint(endpointFile, port);
     }
-    listeners.push({ server: http2, sessions });
+    listeners.push({ server: http2, sessions, sockets });
   }
 
   function closeListener(entry: (typeof listeners)[number], drop: boolean): Promise<void> {
     const closed = new Promise<void>((resolve) => entry.server.close(() => resolve()));
-    if (drop) for (const session of entry.sessions) session.destroy();
+    if (drop) cut(entry);
     return drop ? closed : Promise.resolve();
   }
 
@@ -180,7 +199,7 @@ export async function startDevCore(options: DevCoreOptions): Promise<DevCore> {
       await Promise.all(old.map((entry) => closeListener(entry, !restartOptions.keepConnections)));
     },
     dropConnections() {
-      for (const entry of listeners) for (const session of entry.sessions) session.destroy();
+      for (const entry of listeners) cut(entry);
     },
     async stop() {
       script.endStreams();

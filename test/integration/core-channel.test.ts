@@ -105,6 +105,34 @@ describe("LocalCoreChannel", () => {
     await statuses.end();
   });
 
+  it("fails a stream and a call cut off by the loss of the connection as unavailable", async () => {
+    const core = await fx.startCore();
+    const channel = await fx.openChannel();
+    await channel.settled();
+    const client = createApiClient(channel);
+    const statuses = reader(client.watchTunnelStatus());
+    await statuses.next();
+    core.script.delay("GetAppInfo", 60_000);
+    const held = client.getAppInfo();
+    await eventually(() => expect(core.calls.map((c) => c.method)).toContain("GetAppInfo"));
+    core.dropConnections();
+    const [streamFailure, callFailure] = [await failureOf(statuses.next()), await failureOf(held)];
+    for (const error of [streamFailure, callFailure]) {
+      expect([error.code, error.message]).toEqual([14, "the connection to the core was lost"]);
+    }
+  });
+
+  it("keeps a CANCELLED status the core sends on a stream as it is", async () => {
+    const core = await fx.startCore();
+    const channel = await fx.openChannel();
+    await channel.settled();
+    const statuses = reader(createApiClient(channel).watchTunnelStatus());
+    await statuses.next();
+    core.script.failStreams("WatchTunnelStatus", 1, "stopped by the core");
+    const error = await failureOf(statuses.next());
+    expect([error.code, error.message]).toEqual([1, "stopped by the core"]);
+  });
+
   it("builds a socket channel for a half-written file and replaces it once the port is there", async () => {
     const core = await fx.startCore({ skipEndpointFile: true });
     const channel = await fx.openChannel();

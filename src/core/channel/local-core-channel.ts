@@ -5,6 +5,7 @@
 import { stat } from "node:fs/promises";
 import type * as http2 from "node:http2";
 import type { ClientSessionOptions } from "node:http2";
+import { constants as http2Constants } from "node:http2";
 import { dirname } from "node:path";
 import { connect as tlsConnect } from "node:tls";
 import type { DescMessage, DescMethodStreaming, DescMethodUnary, MessageInitShape } from "@bufbuild/protobuf";
@@ -263,6 +264,7 @@ function rejectedHandshakes(transport: Transport, slot: ConnectionSlot): Transpo
 class ConnectingErrors {
   readonly authority: string;
   private readonly followed = new WeakSet<http2.Http2Session>();
+  private readonly accepted = new WeakSet<http2.Http2Session>();
 
   constructor(
     private readonly manager: Http2SessionManager,
@@ -282,6 +284,7 @@ class ConnectingErrors {
     let accepted = false;
     session.once("remoteSettings", () => {
       accepted = true;
+      this.accepted.add(session);
     });
     session.socket.once("close", () => {
       if (!accepted) this.slot.refusal = new Error("the core closed the connection during the TLS handshake");
@@ -303,7 +306,7 @@ class ConnectingErrors {
         options,
       );
       this.follow(stream.session);
-      readStatusAsSent(stream);
+      readAnswerAsSent(stream, (session) => this.accepted.has(session));
       return stream;
     } catch (error) {
       throw connectingError(rootCause(error));
@@ -315,15 +318,33 @@ class ConnectingErrors {
   }
 }
 
-/** Hands Connect each status block of the answer the way the core meant it. */
-function readStatusAsSent(stream: http2.ClientHttp2Stream): void {
+/**
+ * Hands Connect each status block of the answer the way the core meant it, and a call cut off by the
+ * loss of its connection as unavailable: Node closes such a stream as cancelled, which is what the
+ * caller cancelling it looks like, but then the connection is still there.
+ */
+function readAnswerAsSent(
+  stream: http2.ClientHttp2Stream,
+  accepted: (session: http2.Http2Session) => boolean,
+): void {
+  const session = stream.session;
   const emit = stream.emit;
+  let reported = false;
   stream.emit = function (this: http2.ClientHttp2Stream, event: string | symbol, ...args: unknown[]) {
     if ((event === "response" || event === "trailers") && args[0]) {
       keepCoreStatus(args[0] as http2.IncomingHttpHeaders);
     }
+    // The end of the answer comes first, and would read as an answer without a status.
+    if ((event === "end" || event === "close") && !reported && lostWith(this)) {
+      reported = true;
+      emit.call(this, "error", new ConnectError("the connection to the core was lost", Code.Unavailable));
+    }
     return emit.call(this, event, ...args);
   } as typeof stream.emit;
+
+  function lostWith(s: http2.ClientHttp2Stream): boolean {
+    return s.rstCode === http2Constants.NGHTTP2_CANCEL && !!session?.destroyed && accepted(session);
+  }
 }
 
 function rootCause(error: unknown): unknown {
