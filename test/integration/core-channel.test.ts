@@ -2,6 +2,7 @@
 // its changes, and refusing peers that don't prove who they are.
 import { mkdirSync, rmSync } from "node:fs";
 import { mkdir, rm, symlink, writeFile } from "node:fs/promises";
+import { type AddressInfo, connect, createServer, type Socket } from "node:net";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createApiClient } from "../../src/core/api-client";
@@ -131,6 +132,67 @@ describe("LocalCoreChannel", () => {
     core.script.failStreams("WatchTunnelStatus", 1, "stopped by the core");
     const error = await failureOf(statuses.next());
     expect([error.code, error.message]).toEqual([1, "stopped by the core"]);
+  });
+
+  it("waits between connection attempts while the core refuses, and starts again at 1 s once it answers", async () => {
+    const core = await fx.startCore({ skipEndpointFile: true });
+    // Stands in front of the core: refuses every connection, or passes it on.
+    let refusing = true;
+    let attempts = 0;
+    const passed = new Set<Socket>();
+    const door = createServer((socket) => {
+      attempts++;
+      if (refusing) return void socket.destroy();
+      const onward = connect({ host: "127.0.0.1", port: core.port });
+      passed.add(socket);
+      socket.pipe(onward).pipe(socket);
+      socket.on("error", () => onward.destroy());
+      onward.on("error", () => socket.destroy());
+    });
+    await new Promise<void>((resolve) => door.listen(0, "127.0.0.1", resolve));
+    try {
+      await writeFile(fx.endpointFile, `${(door.address() as AddressInfo).port}\n`);
+      const channel = await fx.openChannel();
+      await channel.settled();
+      const client = createApiClient(channel);
+      vi.useFakeTimers({ toFake: ["Date"] });
+      const start = Date.now();
+
+      const first = await Promise.all(Array.from({ length: 50 }, () => failureOf(client.getAppInfo())));
+      expect(new Set(first.map((e) => e.code))).toEqual(new Set([14]));
+      expect(attempts).toBe(1);
+      // During the wait a call fails at once, as the attempt did.
+      vi.setSystemTime(start + 799);
+      expect((await failureOf(client.getAppInfo())).message).toBe(first[0]?.message);
+      expect(attempts).toBe(1);
+
+      vi.setSystemTime(start + 1201);
+      await failureOf(client.getAppInfo());
+      expect(attempts).toBe(2);
+      // The second wait is 1.6 s, give or take a fifth.
+      vi.setSystemTime(start + 1201 + 1279);
+      await failureOf(client.getAppInfo());
+      expect(attempts).toBe(2);
+
+      vi.setSystemTime(start + 1201 + 1921);
+      refusing = false;
+      await client.getAppInfo();
+      expect(attempts).toBe(3);
+
+      refusing = true;
+      for (const socket of passed) socket.destroy();
+      const afterSuccess = Date.now();
+      await eventually(async () => {
+        await failureOf(client.getAppInfo());
+        expect(attempts).toBe(4);
+      });
+      // Back to about 1 s, where the wait it came from would have been 2.56 s.
+      vi.setSystemTime(afterSuccess + 1201);
+      await failureOf(client.getAppInfo());
+      expect(attempts).toBe(5);
+    } finally {
+      await new Promise((resolve) => door.close(resolve));
+    }
   });
 
   it("builds a socket channel for a half-written file and replaces it once the port is there", async () => {

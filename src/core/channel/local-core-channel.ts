@@ -30,6 +30,7 @@ import {
   coreEndpointPath,
   resolveCoreTarget,
 } from "./endpoint";
+import { ReconnectBackoff } from "./reconnect-backoff";
 
 /** A connection without calls is closed after this long. */
 export const coreIdleTimeoutMs = 5 * 60_000;
@@ -171,6 +172,8 @@ export class LocalCoreChannel implements Transport {
  */
 class InnerChannel {
   private current: ConnectionSlot;
+  /** Shared by the endpoint's connections: a new one replacing an old one waits out the same backoff. */
+  private readonly backoff = new ReconnectBackoff();
 
   constructor(
     readonly target: CoreTarget,
@@ -205,7 +208,7 @@ class InnerChannel {
       baseUrl: `https://${coreAuthority}`,
       // Fields the schema doesn't declare are skipped, not carried along.
       binaryOptions: { readUnknownFields: false },
-      sessionManager: new ConnectingErrors(manager, slot),
+      sessionManager: new ConnectingErrors(manager, slot, this.backoff),
     });
     slot.transport = rejectedHandshakes(transport, slot);
     return slot;
@@ -269,6 +272,7 @@ class ConnectingErrors {
   constructor(
     private readonly manager: Http2SessionManager,
     private readonly slot: ConnectionSlot,
+    private readonly backoff: ReconnectBackoff,
   ) {
     this.authority = manager.authority;
   }
@@ -285,9 +289,12 @@ class ConnectingErrors {
     session.once("remoteSettings", () => {
       accepted = true;
       this.accepted.add(session);
+      this.backoff.succeeded();
     });
     session.socket.once("close", () => {
-      if (!accepted) this.slot.refusal = new Error("the core closed the connection during the TLS handshake");
+      if (accepted) return;
+      this.slot.refusal = new Error("the core closed the connection during the TLS handshake");
+      this.backoff.failed(this.slot.refusal);
     });
   }
 
@@ -297,6 +304,8 @@ class ConnectingErrors {
     headers: http2.OutgoingHttpHeaders,
     options: Omit<http2.ClientSessionRequestOptions, "signal">,
   ): Promise<http2.ClientHttp2Stream> {
+    const waiting = this.backoff.pending();
+    if (waiting) throw connectingError(waiting.failure);
     try {
       // The core knows itself by this name alone, without a port, over TCP and the socket alike.
       const stream = await this.manager.request(
@@ -309,7 +318,9 @@ class ConnectingErrors {
       readAnswerAsSent(stream, (session) => this.accepted.has(session));
       return stream;
     } catch (error) {
-      throw connectingError(rootCause(error));
+      const cause = rootCause(error);
+      this.backoff.failed(cause);
+      throw connectingError(cause);
     }
   }
 
