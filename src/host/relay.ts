@@ -9,6 +9,18 @@ import { Api } from "../core/protocol";
 
 type AnyClient = Record<string, (req: unknown, options: { signal: AbortSignal }) => unknown>;
 
+/**
+ * The largest request message the page may send, as gRPC servers take by default. The core's answers
+ * are not held to it: they come through the host's own channel.
+ */
+export const relayRequestMaxBytes = 4 * 1024 * 1024;
+
+/**
+ * Options of the relay's handlers: requests capped, and none compressed, so a small request can't
+ * inflate into a large one in the host.
+ */
+export const relayHandlerOptions = { readMaxBytes: relayRequestMaxBytes, acceptCompression: [] };
+
 /** The relay's router setup; `transport` answers the channel calls go to (the process-wide one). */
 export function relayRoutes(transport: Transport): (router: ConnectRouter) => void {
   const client = createClient(Api, transport) as unknown as AnyClient;

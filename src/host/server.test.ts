@@ -1,13 +1,23 @@
 import { createHash } from "node:crypto";
-import { create } from "@bufbuild/protobuf";
+import { gzipSync } from "node:zlib";
+import { create, toBinary } from "@bufbuild/protobuf";
 import { Code, ConnectError, createClient, createRouterTransport, type Transport } from "@connectrpc/connect";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { WebSocket as NodeWebSocket } from "ws";
 import { createApiClient } from "../core/api-client";
 import { channelNotInitializedError, GrpcError, toGrpcError } from "../core/grpc-error";
-import { Api, AppInfoSchema, TunnelState, TunnelStatusSchema } from "../core/protocol";
+import {
+  Api,
+  AppInfoSchema,
+  GetAssetsFile_RequestSchema,
+  GetAssetsFile_ResponseSchema,
+  TunnelState,
+  TunnelStatusSchema,
+} from "../core/protocol";
 import { readBootstrap } from "../platform/host-connection";
 import { SECRET_HEADER } from "../platform/host-protocol";
-import { pagePolicy } from "./server";
+import { relayRequestMaxBytes } from "./relay";
+import { MAX_PLATFORM_BODY, pagePolicy } from "./server";
 import { rawRequest } from "./testing/raw-request";
 import { startTestHost, type TestHost } from "./testing/test-host";
 
@@ -172,6 +182,97 @@ class DOMParserLike {
     return readBootstrap(doc);
   }
 }
+
+describe("request limits", () => {
+  function recordingCore() {
+    const seen: number[] = [];
+    const transport = createRouterTransport((router) => {
+      router.service(Api, {
+        getAssetsFile: (req) => {
+          seen.push(req.path.length);
+          return create(GetAssetsFile_ResponseSchema, { path: "ok" });
+        },
+        getAppInfo: () => {
+          seen.push(0);
+          return create(AppInfoSchema, {});
+        },
+      });
+    });
+    return { transport, seen };
+  }
+
+  it("relays a request of the largest size and refuses one a byte larger before it reaches the core", async () => {
+    const core = recordingCore();
+    th = await startTestHost(core.transport);
+    const client = createApiClient(th.page.relayTransport());
+    // Field 2 with a four-byte length before the text.
+    const longest = relayRequestMaxBytes - 5;
+    expect(
+      toBinary(
+        GetAssetsFile_RequestSchema,
+        create(GetAssetsFile_RequestSchema, { path: "x".repeat(longest) }),
+      ),
+    ).toHaveLength(relayRequestMaxBytes);
+    await expect(client.getAssetsFile({ path: "x".repeat(longest) })).resolves.toMatchObject({ path: "ok" });
+    const refused = await client.getAssetsFile({ path: "x".repeat(longest + 1) }).catch((e: unknown) => e);
+    expect((refused as GrpcError).code).toBe(Code.ResourceExhausted);
+    expect(core.seen).toEqual([longest]);
+  });
+
+  it("refuses a compressed request without inflating it", async () => {
+    const core = recordingCore();
+    th = await startTestHost(core.transport);
+    const { origin, secret } = th.host.server;
+    const compressed = gzipSync(Buffer.alloc(0));
+    const envelope = Buffer.concat([Buffer.from([1, 0, 0, 0, compressed.length]), compressed]);
+    const res = await fetch(`${origin}/relay/qorvpn.services.app_local.Api/GetAppInfo`, {
+      method: "POST",
+      headers: {
+        origin,
+        [SECRET_HEADER]: secret,
+        "content-type": "application/grpc-web+proto",
+        "grpc-encoding": "gzip",
+      },
+      body: envelope,
+    });
+    // gRPC-web carries the status in a trailer frame at the end of the body.
+    const answer = Buffer.from(await res.arrayBuffer()).toString("latin1");
+    expect(/grpc-status: *(\d+)/.exec(answer)?.[1]).toBe(String(Code.Unimplemented));
+    expect(core.seen).toEqual([]);
+  });
+
+  it("offers no compression on stream sockets", async () => {
+    th = await startTestHost(fakeCore().transport);
+    const { origin } = th.host.server;
+    const socket = new NodeWebSocket(`${origin.replace("http", "ws")}/relay-stream`, {
+      origin,
+      perMessageDeflate: true,
+    });
+    await new Promise((resolve, reject) => {
+      socket.once("open", resolve);
+      socket.once("error", reject);
+    });
+    expect(socket.extensions).toBe("");
+    socket.close();
+  });
+
+  it.each([
+    ["the largest platform body", 0, 400, "not an object"],
+    ["one byte more", 1, 413, "body too large"],
+  ])("reads %s and answers it", async (_, over, status, message) => {
+    th = await startTestHost(fakeCore().transport);
+    const { port, secret, origin } = th.host.server;
+    const body = `"${"x".repeat(MAX_PLATFORM_BODY - 2 + over)}"`;
+    const res = await rawRequest(
+      port,
+      "/platform/device.info",
+      { host: `127.0.0.1:${port}`, origin, "content-type": "application/json", [SECRET_HEADER]: secret },
+      "POST",
+      body,
+    );
+    expect([res.status, JSON.parse(res.body).error.message]).toEqual([status, message]);
+  });
+});
 
 describe("relay", () => {
   it("forwards a unary call and its answer", async () => {

@@ -21,7 +21,7 @@ import { NATIVE_SPLASH_ELEMENT_ID } from "../platform/standins/native-splash";
 import { AccessPolicy, newSecret, sameSecret } from "./access";
 import { startContentServer } from "./content-server";
 import type { HostHandlers } from "./platform-service";
-import { relayRoutes } from "./relay";
+import { relayHandlerOptions, relayRoutes } from "./relay";
 import { CONTENT_TYPES, realRoot, sendFile, staticFile } from "./static-files";
 import { createStreamRelay } from "./stream-relay";
 
@@ -50,7 +50,7 @@ export interface HostServer {
   close(): Promise<void>;
 }
 
-const MAX_PLATFORM_BODY = 32 * 1024 * 1024;
+export const MAX_PLATFORM_BODY = 32 * 1024 * 1024;
 
 // Its style is a block of its own: the page's policy allows this one block by its hash, and no
 // style attributes.
@@ -98,6 +98,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     (req: unknown) => Promise<unknown>
   >;
   const relay = connectNodeAdapter({
+    ...relayHandlerOptions,
     routes: relayRoutes(options.core),
     requestPathPrefix: RELAY_PATH_PREFIX,
     grpcWeb: true,
@@ -196,13 +197,11 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     if (!handler) return fail(404, "unknown_operation", `no operation ${op}`);
     let body: unknown;
     try {
-      body = JSON.parse(await readBody(req, MAX_PLATFORM_BODY));
-    } catch (error) {
-      return fail(
-        400,
-        "bad_request",
-        (error as Error).message === "too large" ? "body too large" : "not JSON",
-      );
+      const text = await readBody(req, MAX_PLATFORM_BODY);
+      if (text === undefined) return fail(413, "bad_request", "body too large");
+      body = JSON.parse(text);
+    } catch {
+      return fail(400, "bad_request", "not JSON");
     }
     if (typeof body !== "object" || body === null || Array.isArray(body))
       return fail(400, "bad_request", "not an object");
@@ -242,20 +241,20 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   };
 }
 
-function readBody(req: IncomingMessage, limit: number): Promise<string> {
+/**
+ * The body as text, or undefined when it is longer than `limit`. The rest of a long body is read and
+ * dropped rather than the connection cut, so the sender gets its answer.
+ */
+function readBody(req: IncomingMessage, limit: number): Promise<string | undefined> {
   return new Promise((resolveBody, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on("data", (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) {
-        reject(new Error("too large"));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
+      if (size <= limit) chunks.push(chunk);
+      else chunks.length = 0;
     });
-    req.on("end", () => resolveBody(Buffer.concat(chunks).toString("utf8")));
+    req.on("end", () => resolveBody(size > limit ? undefined : Buffer.concat(chunks).toString("utf8")));
     req.on("error", reject);
   });
 }

@@ -38,7 +38,12 @@ export interface StreamRelay {
 }
 
 export function createStreamRelay(core: Transport, log: (line: string) => void): StreamRelay {
-  const server = new WebSocketServer({ noServer: true, maxPayload: MAX_OPEN_MESSAGE });
+  // No compression: the page's one message can't inflate in the host.
+  const server = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_OPEN_MESSAGE,
+    perMessageDeflate: false,
+  });
 
   function refuseUpgrade(socket: Duplex, status: number, reason: string) {
     log(`host: refused stream: ${reason}`);
