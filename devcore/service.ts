@@ -49,6 +49,8 @@ export interface CallRecord {
   connection: ConnectionInfo | undefined;
   authority: string | undefined;
   request: unknown;
+  /** The caller cancelled the call before it was answered. */
+  cancelled: boolean;
 }
 
 type Unary = (request: never, signal: AbortSignal) => unknown;
@@ -131,23 +133,33 @@ export function createApiImplementation(state: DevCoreState, script: CoreScript,
   const impl: Record<string, unknown> = {};
   for (const method of Api.methods) {
     const name = method.name;
-    const record = (request: unknown, context: HandlerContext) =>
-      calls.push({
+    const record = (request: unknown, context: HandlerContext) => {
+      const entry: CallRecord = {
         method: name,
         connection: context.values.get(connectionKey),
         authority: context.values.get(authorityKey),
         request,
-      });
+        cancelled: false,
+      };
+      calls.push(entry);
+      return entry;
+    };
     if (method.methodKind === "unary") {
       const handler = unary[method.localName];
       if (!handler) throw new Error(`no handler for ${name}`);
       const output = (method as DescMethodUnary).output;
       impl[method.localName] = async (request: unknown, context: HandlerContext) => {
-        record(request, context);
-        await scripted(script, name, context.signal);
-        const replaced = script.answerOf(name);
-        const answer = replaced ? replaced(request) : await handler(request as never, context.signal);
-        return answerOf(output, answer);
+        const entry = record(request, context);
+        let answered = false;
+        context.signal.addEventListener("abort", () => (entry.cancelled ||= !answered), { once: true });
+        try {
+          await scripted(script, name, context.signal);
+          const replaced = script.answerOf(name);
+          const answer = replaced ? replaced(request) : await handler(request as never, context.signal);
+          return answerOf(output, answer);
+        } finally {
+          answered = true;
+        }
       };
     } else {
       const handler = streaming[method.localName];
