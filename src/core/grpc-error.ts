@@ -25,7 +25,7 @@ const grpcCodeNames: Readonly<Record<Code, string>> = {
 /** The status's gRPC name; "OK" for 0 and "UNKNOWN" for a number outside the gRPC codes. */
 export function grpcCodeName(code: number): string {
   if (code === 0) return "OK";
-  return Object.hasOwn(grpcCodeNames, code) ? grpcCodeNames[code as Code] : "UNKNOWN";
+  return isConnectCode(code) ? grpcCodeNames[code] : "UNKNOWN";
 }
 
 /** Status details as they arrived: the type name of each detail message. */

@@ -4,8 +4,7 @@
 
 import { stat } from "node:fs/promises";
 import type * as http2 from "node:http2";
-import type { ClientSessionOptions } from "node:http2";
-import { constants as http2Constants } from "node:http2";
+import { type ClientSessionOptions, constants as http2Constants } from "node:http2";
 import { dirname } from "node:path";
 import { connect as tlsConnect } from "node:tls";
 import type { DescMessage, DescMethodStreaming, DescMethodUnary, MessageInitShape } from "@bufbuild/protobuf";
