@@ -1,13 +1,11 @@
 // Whether the ad cache already holds the files in use, decided from the cache folder's entry names.
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
-
-/** A cache entry's name as the signed 64-bit version it was written for, or null for a stray name. */
+/**
+ * A cache entry's name as the version it was written for, or null for a stray name. Any decimal
+ * integer is read, so a version folder above the signed 64-bit range is still recognised.
+ */
 export function parseCacheVersionName(name: string): bigint | null {
-  if (!/^[+-]?[0-9]+$/.test(name)) return null;
-  const version = BigInt(name);
-  return version >= INT64_MIN && version <= INT64_MAX ? version : null;
+  return /^[+-]?[0-9]+$/.test(name) ? BigInt(name) : null;
 }
 
 /** The outcome of comparing the cache folder with the asset version and the loaded version. */
