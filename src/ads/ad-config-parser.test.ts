@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   type AdConfigFields,
   DEFAULT_GOOGLE_PAID_LIMIT,
@@ -7,16 +7,10 @@ import {
   readAdYaml,
   resetAdConfigFields,
 } from "./ad-config-parser";
+import { runInTimeZone } from "./test-time-zone";
 
-let savedTz: string | undefined;
-beforeAll(() => {
-  // A zone away from UTC, so that a date read as UTC instead of local time shows.
-  savedTz = process.env.TZ;
-  process.env.TZ = "Asia/Shanghai";
-});
-afterAll(() => {
-  process.env.TZ = savedTz;
-});
+// A zone away from UTC, so that a date read as UTC instead of local time shows.
+runInTimeZone("Asia/Shanghai");
 
 function freshConfig(googlePaidLimit = DEFAULT_GOOGLE_PAID_LIMIT): AdConfigFields {
   const config: AdConfigFields = { defaultAdIds: [], allAdIds: [], positionEntries: [], googlePaidLimit };

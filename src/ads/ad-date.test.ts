@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { parseAdDate } from "./ad-date";
+import { runInTimeZone } from "./test-time-zone";
 
-let savedTz: string | undefined;
-beforeAll(() => {
-  // UTC+8 without daylight saving: local readings differ from UTC ones by eight hours.
-  savedTz = process.env.TZ;
-  process.env.TZ = "Asia/Shanghai";
-});
-afterAll(() => {
-  process.env.TZ = savedTz;
-});
+// UTC+8 without daylight saving: local readings differ from UTC ones by eight hours.
+runInTimeZone("Asia/Shanghai");
 
 it.each([
   ["2024-05-01", "2024-04-30T16:00:00.000Z"],
