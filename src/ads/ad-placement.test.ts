@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { AdPositionEntry } from "./ad-config-parser";
+import { type AdPositionEntry, parseAdPositionEntry } from "./ad-config-parser";
 import type { AdDefinition } from "./ad-definition";
 import {
   type AdSlotItem,
@@ -14,19 +14,9 @@ import {
   utc8TimeOfDay,
 } from "./ad-placement";
 
+// An entry with the parser's defaults for every rule the case does not set.
 function entry(fields: Partial<AdPositionEntry> = {}): AdPositionEntry {
-  return {
-    id: "ad-house",
-    platform: null,
-    weightMin: 0,
-    weightMax: 100,
-    start: null,
-    end: null,
-    periodStart: -1,
-    periodEnd: -1,
-    blackDevices: [],
-    ...fields,
-  };
+  return { ...parseAdPositionEntry(new Map([["id", "ad-house"]])), ...fields };
 }
 
 const DEFINITIONS = new Map<string, AdDefinition>(
