@@ -1,7 +1,14 @@
 // The app's language and theme choice; the root application restyles when the theme mode changes.
+// Choosing the dark theme is for paying users: a free user always gets the light one.
 import { makeAutoObservable } from "mobx";
+import { platformBrightness } from "../shell/brightness";
+import { debugLog, errorString, stackString } from "../shell/log";
 import { currentDefaultLocale } from "../shell/messages";
+import { getPreferences, PrefKeys } from "../shell/preferences";
 import type { ThemeMode } from "../shell/theme/theme-settings";
+
+/** What "isAutoTheme" holds once the user has chosen a theme. */
+export const MANUAL_THEME = "manual";
 
 export class SettingsController {
   language: string = currentDefaultLocale();
@@ -11,8 +18,9 @@ export class SettingsController {
   followSystem = true;
   themeMode: ThemeMode = "system";
 
-  constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
+  /** `isPaying` answers whether the current user pays; the start-up wires in the user controller's answer. */
+  constructor(private readonly isPaying: () => boolean = () => false) {
+    makeAutoObservable<this, "isPaying">(this, { isPaying: false }, { autoBind: true });
   }
 
   /**
@@ -31,5 +39,53 @@ export class SettingsController {
       this.isDark = true;
       this.themeMode = "dark";
     }
+  }
+
+  /** Takes the stored choice into account and applies the theme the user may have. */
+  async loadThemeMode(): Promise<void> {
+    try {
+      const prefs = await getPreferences();
+      if (prefs.getString(PrefKeys.isAutoTheme) === MANUAL_THEME) this.keepChosenTheme();
+    } catch (error) {
+      debugLog(`loadThemeMode: exception: ${errorString(error)}, stack: ${stackString(error)}`);
+    }
+    void this.applyThemeMode();
+  }
+
+  async applyThemeMode(): Promise<ThemeMode> {
+    try {
+      if (!this.isPaying()) {
+        this.showThemeMode("light");
+      } else if (this.followSystem) {
+        this.showThemeMode("system");
+      } else {
+        this.applyStoredDark((await getPreferences()).getBool(PrefKeys.isDark));
+      }
+    } catch (error) {
+      debugLog(`applyThemeMode: exception: ${errorString(error)}, stack: ${stackString(error)}`);
+    }
+    void this.syncDarkFlag();
+    return this.themeMode;
+  }
+
+  async syncDarkFlag(): Promise<void> {
+    const paying = this.isPaying();
+    if (paying && !this.followSystem) return;
+    this.isDark = paying && platformBrightness() !== "light";
+  }
+
+  /** The user has chosen a theme: it no longer follows the system. */
+  private keepChosenTheme(): void {
+    this.followSystem = false;
+  }
+
+  private showThemeMode(mode: ThemeMode): void {
+    this.themeMode = mode;
+  }
+
+  /** The user's stored dark choice (kept as it is when none is stored) decides the mode. */
+  private applyStoredDark(stored: boolean | null): void {
+    if (stored !== null) this.isDark = stored;
+    this.themeMode = this.isDark ? "dark" : "light";
   }
 }

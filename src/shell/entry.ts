@@ -7,19 +7,20 @@ import { isAndroid, isIOS, isMobile } from "../platform/platform";
 import { SettingsController } from "../settings/settings-controller";
 import { sendAnalyticsEvent } from "./analytics";
 import { instanceOf, perProcess } from "./app-process";
+import {
+  type BrightnessSource,
+  mediaBrightness,
+  ownBrightnessSlot,
+  platformBrightness,
+  setBrightnessSource,
+} from "./brightness";
 import { findController } from "./controller-registry";
 import { LicenceRegistry } from "./licence-registry";
 import { debugLog, errorString, Level, printLogRecord, rootLogger } from "./log";
 import { currentDefaultLocale } from "./messages";
 import { initStartupState } from "./startup";
 
-export type Brightness = "light" | "dark";
-
-/** The platform's light or dark mode and its changes. */
-export interface BrightnessSource {
-  current(): Brightness;
-  onChange(listener: () => void): void;
-}
+export type { Brightness, BrightnessSource } from "./brightness";
 
 export interface StartAppOptions {
   /** Renders the root application on "/splash"; called last. */
@@ -36,13 +37,12 @@ export const TYPEFACE_LICENCE_ASSET = "assets/fonts/OFL.txt";
 type ToolkitErrorHandler = (error: unknown, context: string, info: string[]) => void;
 type IsolateErrorListener = (pair: readonly [unknown, string | undefined]) => void;
 
-/** What the start-up hooks up for the run: the error hooks and the brightness source. */
+/** What the start-up hooks up for the run: the error hooks (the brightness source lives in ./brightness). */
 const hooks = perProcess(() => ({
   /** Errors already recorded through the toolkit hook; the browser reports them again as window errors. */
   recorded: new WeakSet<object>(),
   toolkitErrorHandler: ((error) => console.error(error)) as ToolkitErrorHandler,
   isolateErrorListener: undefined as IsolateErrorListener | undefined,
-  brightnessSource: undefined as BrightnessSource | undefined,
 }));
 
 function markRecorded(error: unknown): boolean {
@@ -101,18 +101,9 @@ export function main(options: StartAppOptions): void {
   );
 }
 
-/** The system's brightness from the browser's colour-scheme preference. */
-export function mediaBrightness(): BrightnessSource {
-  const query = globalThis.matchMedia?.("(prefers-color-scheme: dark)");
-  return {
-    current: () => (query?.matches ? "dark" : "light"),
-    onChange: (listener) => query?.addEventListener("change", listener),
-  };
-}
-
 /** A paying user with the automatic theme follows the system; a free user keeps the light theme. */
 export function followSystemBrightness(): void {
-  const brightness = hooks.brightnessSource?.current() ?? "light";
+  const brightness = platformBrightness();
   const paying = isPayingUser(findController(UserController));
   findController(SettingsController).followSystemBrightness(brightness, paying);
 }
@@ -133,6 +124,7 @@ async function fetchAsset(path: string): Promise<string> {
 export async function startApp(options: StartAppOptions): Promise<void> {
   // The hooks of the process that started, even when a later one has begun by the time they are set.
   const own = instanceOf(hooks);
+  const ownBrightness = ownBrightnessSlot();
   rootLogger.level = Level.INFO;
   rootLogger.onRecord(printLogRecord);
 
@@ -158,9 +150,7 @@ export async function startApp(options: StartAppOptions): Promise<void> {
 
   addTypefaceLicense(options.readAsset ?? fetchAsset);
 
-  const brightnessSource = options.brightness ?? mediaBrightness();
-  own.brightnessSource = brightnessSource;
-  brightnessSource.onChange(() => {
+  setBrightnessSource(options.brightness ?? mediaBrightness(), ownBrightness).onChange(() => {
     try {
       followSystemBrightness();
     } catch (error) {

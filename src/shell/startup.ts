@@ -1,6 +1,7 @@
 // The controller start-up: every controller registered in an order that puts each after the ones
 // it looks up, then the tasks that bring the first state from the core, then the first-run flag.
 import { EmailBindController, PasswordFormController, UserController } from "../account/user-controller";
+import { isPayingUser } from "../account/user-status";
 import { AdController } from "../ads/ad-controller";
 import { NodeController } from "../connection/node-controller";
 import { TunnelController } from "../connection/tunnel-controller";
@@ -37,7 +38,9 @@ export function registerAllControllers(): void {
   put(TunnelController, AppGlobals.tunnelController);
   put(PrefsController, AppGlobals.prefsController);
   put(AppInfoController, AppGlobals.appInfoController);
-  put(SettingsController, new SettingsController());
+  // The user controller comes later (it looks the settings up), so it is asked only when needed.
+  const isPaying = () => registry.isRegistered(UserController) && isPayingUser(registry.find(UserController));
+  put(SettingsController, new SettingsController(isPaying));
   put(ReferralController, new ReferralController());
   put(ScrollStateController, new ScrollStateController());
   put(EmailBindController, new EmailBindController());

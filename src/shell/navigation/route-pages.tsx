@@ -40,18 +40,14 @@ const splashDeps: SplashWiring = (leaveTo) => {
   };
 };
 
-type ThemeLoader = { loadThemeMode?: () => Promise<void> };
-
 const initDeps: InitWiring = (leaveTo) => {
   const nodes = findController(NodeController);
-  const settings = findController(SettingsController) as SettingsController & ThemeLoader;
+  const settings = findController(SettingsController);
   return {
     checkNodeInit: () => nodes.checkNodeInit(),
     waitNodeInit: () => nodes.waitNodeInit(),
     sendAnalyticsEvent,
-    loadThemeMode: async () => {
-      await settings.loadThemeMode?.();
-    },
+    loadThemeMode: () => settings.loadThemeMode(),
     showToast: (text) => showToast(text),
     texts: {
       get connectErrMsg() {

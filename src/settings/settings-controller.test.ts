@@ -1,0 +1,77 @@
+import { create } from "@bufbuild/protobuf";
+import { runInAction } from "mobx";
+import { afterEach, describe, expect, it } from "vitest";
+import { UserController } from "../account/user-controller";
+import { ProductLevel, UserSchema } from "../core/protocol";
+import type { PrefValue } from "../platform/platform";
+import { type Brightness, setBrightnessSource } from "../shell/brightness";
+import { findController } from "../shell/controller-registry";
+import { registerAllControllers } from "../shell/startup";
+import { type ShellFixture, settle, setUpShell } from "../shell/testing/shell-fixture";
+import { SettingsController } from "./settings-controller";
+
+let shell: ShellFixture;
+afterEach(() => {
+  shell.dispose();
+  setBrightnessSource({ current: () => "light", onChange: () => {} });
+});
+
+const manual = { isAutoTheme: { type: "string", value: "manual" } } as const;
+const dark = { isdark: { type: "bool", value: true } } as const;
+
+function controller(system: Brightness, preferences: Record<string, PrefValue>, paying: { value: boolean }) {
+  shell = setUpShell({ preferences });
+  setBrightnessSource({ current: () => system, onChange: () => {} });
+  return new SettingsController(() => paying.value);
+}
+
+describe("loading the theme mode", () => {
+  it.each([
+    // who, system, stored, theme mode, dark flag
+    ["a free user", "dark", { ...manual, ...dark }, "light", false],
+    ["a free user", "dark", {}, "light", false],
+    ["a paying user who never chose", "dark", {}, "system", true],
+    ["a paying user who never chose", "light", dark, "system", false],
+    ["a paying user who chose dark", "light", { ...manual, ...dark }, "dark", true],
+    ["a paying user who chose but stored no choice", "dark", manual, "light", false],
+  ] as const)(
+    "gives %s on a %s system with %j the %s theme, dark %s",
+    async (who, system, stored, mode, isDark) => {
+      const settings = controller(system, stored, { value: who.startsWith("a paying") });
+      await settings.loadThemeMode();
+      await settle();
+      expect([settings.themeMode, settings.isDark]).toEqual([mode, isDark]);
+    },
+  );
+
+  it("goes back to light when the plan ends, and to the stored dark choice when the user pays again", async () => {
+    const paying = { value: true };
+    const settings = controller("light", { ...manual, ...dark }, paying);
+    await settings.loadThemeMode();
+    await settle();
+    expect([settings.themeMode, settings.isDark]).toEqual(["dark", true]);
+    paying.value = false;
+    await settings.loadThemeMode();
+    await settle();
+    expect([settings.themeMode, settings.isDark]).toEqual(["light", false]);
+    paying.value = true;
+    await settings.loadThemeMode();
+    await settle();
+    expect([settings.themeMode, settings.isDark]).toEqual(["dark", true]);
+  });
+
+  it("asks the registered user controller whether the user pays", async () => {
+    shell = setUpShell({ preferences: { ...manual, ...dark } });
+    registerAllControllers();
+    const settings = findController(SettingsController);
+    await settings.loadThemeMode();
+    await settle();
+    expect(settings.themeMode).toBe("light");
+    runInAction(() => {
+      findController(UserController).user = create(UserSchema, { productLevel: ProductLevel.COMBO_B });
+    });
+    await settings.loadThemeMode();
+    await settle();
+    expect([settings.themeMode, settings.isDark]).toEqual(["dark", true]);
+  });
+});
