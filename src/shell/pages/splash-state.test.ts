@@ -171,6 +171,25 @@ describe("SplashViewState", () => {
     expect(f.released).toBe(1);
   });
 
+  it.each([
+    [
+      "the house ad is asked for twice, then the finish callback comes",
+      ["houseAd", "houseAd", "finish"],
+      ["/qorad"],
+    ],
+    ["the finish callback comes before the house ad", ["finish", "houseAd"], ["/bottom_nav_bar"]],
+  ] as const)("with a house ad configured leaves once when %s", async (_, calls, left) => {
+    const f = fake();
+    f.ad.houseAdId = "house-1";
+    const state = new SplashViewState(f.deps);
+    for (const call of calls) {
+      if (call === "houseAd") void state.openHouseAdPage();
+      else state.navigatorToNext();
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.left).toEqual(left);
+  });
+
   it("leaves when a pass throws", async () => {
     const f = fake();
     f.flags.startupFinished = true;

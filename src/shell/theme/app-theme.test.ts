@@ -1,5 +1,7 @@
-import { describe, expect, it } from "vitest";
-import { buildTheme, type TextSlot } from "./app-theme";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { setPlatform } from "../../platform/current";
+import { createMemoryPlatform } from "../../platform/memory-platform";
+import { AppTheme, buildTheme, type TextSlot } from "./app-theme";
 import { argbToCss } from "./colors";
 
 // Width units count 2 px, height units 3 px, so the unit each slot uses shows in its size.
@@ -54,4 +56,29 @@ describe("argbToCss", () => {
   ])("writes %s as %s", (argb, css) => {
     expect(argbToCss(argb)).toBe(css);
   });
+});
+
+describe("the real themes on two phone screens", () => {
+  const heightSlots = [2, 3];
+  const slots: TextSlot[] = [1, 2, 3, 4, 5, 6, 7, 8, 10, 11, 12, 13, 14, 15];
+
+  function sizesOn(screen: { width: number; height: number }, brightness: "light" | "dark") {
+    AppTheme.resetForTests(screen);
+    const theme = brightness === "light" ? AppTheme.LightTheme : AppTheme.DarkTheme;
+    return slots.map((slot) => theme.text[slot].fontSize);
+  }
+
+  beforeEach(() => setPlatform(createMemoryPlatform({ profile: { platform: "android" } })));
+  afterEach(() => AppTheme.resetForTests());
+
+  it.each(["light", "dark"] as const)(
+    "sizes the %s theme's text by the screen's width, and slots 2 and 3 by its height",
+    (brightness) => {
+      // The second screen is 1.5 times as wide and twice as high as the 320 × 640 grid.
+      const base = sizesOn({ width: 320, height: 640 }, brightness);
+      const larger = sizesOn({ width: 480, height: 1280 }, brightness);
+      const factors = slots.map((slot, i) => [slot, (larger[i] ?? 0) / (base[i] ?? 1)]);
+      expect(factors).toEqual(slots.map((slot) => [slot, heightSlots.includes(slot) ? 2 : 1.5]));
+    },
+  );
 });
