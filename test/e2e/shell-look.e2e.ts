@@ -28,7 +28,8 @@ for (const colorScheme of ["light", "dark"] as const) {
 
       core.script.clear("WaitAppInit");
       const home = await init.waitForHome();
-      await home.window.expectBrightness(colorScheme);
+      // The simulated core's user is free, and a free user keeps the light theme on any system.
+      await home.window.expectBrightness("light");
       await page.screenshot({
         path: testInfo.outputPath(`home-shell-${colorScheme}.png`),
         animations: "disabled",
