@@ -2,6 +2,7 @@ import { expect, test } from "./fixtures";
 import { recordShown, runClockUntil } from "./pages/app-window";
 import { HomeShell } from "./pages/home-shell";
 import { SplashPage } from "./pages/splash";
+import { Toasts } from "./pages/toasts";
 
 const T0 = new Date("2026-12-21T12:00:00Z");
 
@@ -81,4 +82,14 @@ test("a change of the system's brightness repaints the current page without leav
   await expect(home.window.themedRoot).toHaveCSS("background-color", "rgb(0, 0, 0)");
   await expect(home.root).toHaveAttribute("data-mounted", "first");
   expect(await home.window.routes()).toEqual(["/bottom_nav_bar"]);
+});
+
+test("an error report's toast shows the report's lines as written", async ({ page, host, core }) => {
+  core.script.fail("WatchAssetsVersion", { code: 13, message: "assets unavailable", times: 1 });
+  await page.goto(host.server.pageUrl);
+  const toast = new Toasts(page).saying("state stream libqor code=13");
+  await expect(toast).toBeVisible({ timeout: 20_000 });
+  expect(await toast.innerText()).toBe(
+    "state stream libqor code=13； \n libqor codeName=INTERNAL； \n libqor message=assets unavailable",
+  );
 });
