@@ -119,3 +119,36 @@ describe("the app-version watch", () => {
     expect(opened.map((o) => o.version)).toEqual(["1.2.4"]);
   });
 });
+
+describe("refreshing the latest-version flag", () => {
+  let shell: ShellFixture;
+  afterEach(() => shell.dispose());
+
+  const ios = (version: string) => ({ ios: { appStore: { version } } });
+  const android = (version: string) => ({ android: { default: { version } } });
+
+  it.each([
+    // platform, installed, announcement, outcome: the flag afterwards, or "fails"
+    ["ios", "1.0.0", ios("1.1.0"), false],
+    ["ios", "1.1.0", ios("1.1.0"), true],
+    ["ios", "1.0.0", ios(""), "fails"],
+    ["ios", "", ios("1.1.0"), "fails"],
+    ["android", "1.0.0", android("1.0.1"), false],
+    ["android", "1.0.0", android(""), "fails"],
+    ["android", "", android("1.0.1"), "fails"],
+    ["android", "1.0.0", android("one"), "fails"],
+    ["android", "1.0.0", undefined, "fails"],
+  ] as const)("on %s, installed %j, with %j: %s", async (platform, installed, announced, outcome) => {
+    shell = setUpShell({ profile: { platform } });
+    registerAllControllers();
+    const info = AppGlobals.appInfoController;
+    info.version = installed;
+    info.appVersion = announced && create(AppVersionSchema, announced);
+    const refreshed = info.refreshLatestVersionFlag();
+    if (outcome === "fails") await expect(refreshed).rejects.toThrow();
+    else {
+      await refreshed;
+      expect(GlobalStaticVariable.latestVersion).toBe(outcome);
+    }
+  });
+});

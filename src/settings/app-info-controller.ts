@@ -246,13 +246,13 @@ export class AppInfoController {
   private compareForLatestFlag(onlyKnownAndroidFlavors: boolean): void {
     const appVersion = this.appVersion;
     if (!appVersion) throw new Error("No app version has arrived yet");
+    // An empty version text is malformed too: both sides are parsed before anything is compared.
     const installed = this.version;
-    if (installed !== "") parseVersion(installed);
+    parseVersion(installed);
     const profile = getPlatform().profile;
     let release: string | undefined;
     if (isIOS(profile)) {
       release = appVersion.ios?.appStore?.version ?? "";
-      if (release === "") return;
     } else if (isAndroid(profile)) {
       if (
         onlyKnownAndroidFlavors &&
@@ -267,7 +267,6 @@ export class AppInfoController {
     } else {
       return;
     }
-    parseVersion(release);
-    if (installed !== "" && isOlder(installed, release)) GlobalStaticVariable.latestVersion = false;
+    if (isOlder(installed, release)) GlobalStaticVariable.latestVersion = false;
   }
 }
