@@ -118,6 +118,54 @@ describe("start-up", () => {
   });
 });
 
+describe("the error channels", () => {
+  const raise = (target: EventTarget, type: string, fields: Record<string, unknown>) =>
+    target.dispatchEvent(Object.assign(new Event(type), fields));
+
+  async function started() {
+    vi.useFakeTimers();
+    shell = setUpShell();
+    const target = new EventTarget();
+    main({
+      runApp: () => {},
+      brightness: brightness("light"),
+      errorTarget: target,
+      readAsset: async () => "",
+    });
+    await settle();
+    return target;
+  }
+
+  const recordedErrors = () =>
+    shell.platform.records.crash.flatMap((r) => (r.op === "error" ? [[r.error, r.fatal]] : []));
+
+  it("posts what the event loop reports to its listener as non-fatal, and a rejection left unhandled as fatal", async () => {
+    const target = await started();
+    raise(target, "error", {
+      error: new Error("thrown by a timer"),
+      message: "Uncaught Error: thrown by a timer",
+    });
+    raise(target, "error", { error: null, message: "Script error." });
+    raise(target, "unhandledrejection", { reason: new Error("nobody awaited this") });
+    await settle();
+    expect(recordedErrors()).toEqual([
+      ["Error: thrown by a timer", false],
+      ["Script error.", false],
+      ["Error: nobody awaited this", true],
+    ]);
+  });
+
+  it("records a render error the boundary caught once, when the browser reports it again", async () => {
+    const target = await started();
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const boom = new Error("render failed");
+    reportToolkitError(boom, "while building HomeView");
+    raise(target, "error", { error: boom, message: "Uncaught Error: render failed" });
+    await settle();
+    expect(recordedErrors()).toEqual([["Error: render failed", false]]);
+  });
+});
+
 describe("following the system brightness", () => {
   it.each([
     { paying: true, follow: true, to: "dark", mode: "dark", dark: true },

@@ -63,6 +63,7 @@ export function onZoneError(error: unknown, stack?: string): void {
 /** The event loop's error listener: each message is an error and its stack trace, recorded as non-fatal. */
 export function onIsolateError(pair: readonly [unknown, string | undefined]): void {
   const [error, stack] = pair;
+  if (markRecorded(error)) return;
   void getPlatform()
     .crashReporter.recordError(error, stack, { fatal: false })
     .catch(() => {});
@@ -76,16 +77,20 @@ export function reportToolkitError(error: unknown, context: string, info: string
   hooks.toolkitErrorHandler(error, context, info);
 }
 
-/** Errors that the host reports from its own process come in here. */
+/** What the event loop reports as uncaught goes to its listener, once start-up has installed one. */
 export function postIsolateError(error: unknown, stack?: string): void {
   hooks.isolateErrorListener?.([error, stack]);
 }
 
+/**
+ * An exception that escapes a task (a timer, an event handler) is reported by the event loop and
+ * posted to its listener; a rejection nobody handles belongs to the work started under the guard.
+ */
 function installErrorGuard(target: EventTarget): void {
   target.addEventListener("error", (event) => {
     const e = event as ErrorEvent;
     const error = e.error ?? e.message;
-    onZoneError(error, error instanceof Error ? error.stack : undefined);
+    postIsolateError(error, error instanceof Error ? error.stack : undefined);
   });
   target.addEventListener("unhandledrejection", (event) => {
     const reason = (event as PromiseRejectionEvent).reason;
