@@ -53,8 +53,8 @@ export interface HostServer {
 export const MAX_PLATFORM_BODY = 32 * 1024 * 1024;
 
 // Its style is a block of its own: the page's policy allows this one block by its hash, and no
-// style attributes.
-const SPLASH_STYLE = `#${NATIVE_SPLASH_ELEMENT_ID}{position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;justify-content:center;background:#ffffff}`;
+// style attributes. Like the platform's own launch screen, it follows the system's brightness.
+const SPLASH_STYLE = `#${NATIVE_SPLASH_ELEMENT_ID}{position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;justify-content:center;background:#ffffff}@media (prefers-color-scheme:dark){#${NATIVE_SPLASH_ELEMENT_ID}{background:#121212}}`;
 const SPLASH_MARKUP = `<style>${SPLASH_STYLE}</style><div id="${NATIVE_SPLASH_ELEMENT_ID}"><svg width="96" height="96" viewBox="0 0 96 96" aria-hidden="true"><path d="M48 6 84 20v26c0 22-15 38-36 44C27 84 12 68 12 46V20z" fill="#ffac5d"/><circle cx="48" cy="46" r="17" fill="none" stroke="#ffffff" stroke-width="7"/><path d="M56 55l11 11" stroke="#ffffff" stroke-width="7" stroke-linecap="round"/></svg></div>`;
 const SPLASH_STYLE_HASH = `'sha256-${createHash("sha256").update(SPLASH_STYLE).digest("base64")}'`;
 

@@ -1,5 +1,5 @@
 import { expect, test } from "./fixtures";
-import { recordShown, runClockUntil } from "./pages/app-window";
+import { AppWindow, recordShown, runClockUntil } from "./pages/app-window";
 import { HomeShell } from "./pages/home-shell";
 import { SplashPage } from "./pages/splash";
 import { Toasts } from "./pages/toasts";
@@ -93,3 +93,17 @@ test("an error report's toast shows the report's lines as written", async ({ pag
     "state stream libqor code=13； \n libqor codeName=INTERNAL； \n libqor message=assets unavailable",
   );
 });
+
+for (const [colorScheme, background] of [
+  ["light", "rgb(255, 255, 255)"],
+  ["dark", "rgb(18, 18, 18)"],
+] as const) {
+  test(`the launch screen is drawn for a ${colorScheme} system`, async ({ page, host }, testInfo) => {
+    await page.emulateMedia({ colorScheme });
+    await page.goto(host.server.pageUrl);
+    const { launchScreen } = new AppWindow(page);
+    await expect(launchScreen).toBeVisible();
+    await expect(launchScreen).toHaveCSS("background-color", background);
+    await page.screenshot({ path: testInfo.outputPath(`launch-screen-${colorScheme}.png`) });
+  });
+}
