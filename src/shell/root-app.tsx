@@ -21,6 +21,7 @@ import {
 } from "./theme/theme-scope";
 import "./theme/fonts";
 import { type ThemeSettings, ThemeSettingsContext } from "./theme/theme-settings";
+import { BuildErrorReporterContext } from "./widgets/page-error-boundary";
 import { ToastLayer } from "./widgets/toast-layer";
 
 class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -71,7 +72,9 @@ export const AppRoot = observer(function AppRoot(props: {
           <MessagesScope>
             <ThemedRoot>
               <ToastLayer />
-              <NavigatorView navigator={props.navigator} />
+              <BuildErrorReporterContext value={reportToolkitError}>
+                <NavigatorView navigator={props.navigator} />
+              </BuildErrorReporterContext>
             </ThemedRoot>
           </MessagesScope>
         </ThemeSettingsContext>

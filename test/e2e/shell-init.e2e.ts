@@ -2,6 +2,7 @@ import { expect, test } from "./fixtures";
 import { recordShown, runClockUntil } from "./pages/app-window";
 import { HomeShell } from "./pages/home-shell";
 import { InitPage } from "./pages/init";
+import { Toasts } from "./pages/toasts";
 
 const NO_NETWORK = "No network available, please check the network settings.";
 const RETRYING = "Failed to initialize configuration update,Retrying...";
@@ -92,3 +93,54 @@ test("the init page's web view follows a navigation its page asks for, inside it
   await webView.followLinkTo("index_vi.html");
   await expect(webView.heading).toHaveText("Đang chuẩn bị kết nối an toàn…");
 });
+
+for (const failure of [
+  {
+    part: "web view",
+    line: "getCurrentLocale ",
+    context: "while building the web view of /init",
+    movesOn: true,
+  },
+  {
+    part: "creation hook",
+    line: "init view start node ",
+    context: "while building /init",
+    movesOn: false,
+  },
+]) {
+  test(`an init page whose ${failure.part} fails shows an error in its place, recorded as non-fatal`, async ({
+    page,
+    host,
+    core,
+    records,
+  }) => {
+    core.script.fail("CheckAppInit", { code: 9, message: "app_init_not_done" });
+    core.script.fail("WaitAppInit", { code: 9, message: "rpc error: message: no_network" });
+    // The page prints these lines while it is built: failing there fails that part of the build.
+    await page.addInitScript((line) => {
+      const log = console.log.bind(console);
+      console.log = (...args: unknown[]) => {
+        if (String(args[0]).startsWith(line)) throw new Error("the init page broke");
+        log(...args);
+      };
+    }, failure.line);
+    await page.goto(`${host.server.pageUrl}&locale=en`);
+    const init = new InitPage(page);
+    await expect(init.buildFailure).toContainText("the init page broke", { timeout: 20_000 });
+    await expect
+      .poll(async () =>
+        (await records("crash")).flatMap((r) => (r.op === "error" ? [[r.error, r.fatal, r.context]] : [])),
+      )
+      .toContainEqual(["Error: the init page broke", false, failure.context]);
+    // The app around the failed part keeps running; a page whose wait survived still moves on.
+    if (failure.movesOn) {
+      await expect(new Toasts(page).saying(NO_NETWORK).first()).toBeVisible();
+      core.script.clear("WaitAppInit");
+      const home = await init.waitForHome();
+      await expect(home.tabs).toHaveCount(4);
+    } else {
+      await expect(init.window.themedRoot).toBeVisible();
+      await expect(init.window.launchScreen).toHaveCount(0);
+    }
+  });
+}

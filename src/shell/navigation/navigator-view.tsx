@@ -3,6 +3,7 @@
 import { observer } from "mobx-react-lite";
 import { createContext, type ReactNode, use, useEffect, useRef } from "react";
 import { classNames } from "../theme/class-names";
+import { ContainedPage } from "../widgets/page-error-boundary";
 import type { AppNavigator, NavEntry } from "./app-navigator";
 import styles from "./navigator-view.module.css";
 import { bindSystemBack } from "./system-back";
@@ -43,7 +44,12 @@ function EntryFrame(props: {
   }, [entry.kind]);
 
   const content = (
-    <NavEntryContext.Provider value={handleRef.current}>{entry.build()}</NavEntryContext.Provider>
+    <NavEntryContext.Provider value={handleRef.current}>
+      <ContainedPage
+        building={`while building ${entry.routePath ?? `a ${entry.kind}`}`}
+        build={entry.build}
+      />
+    </NavEntryContext.Provider>
   );
   if (entry.kind === "page") {
     return (

@@ -7,6 +7,7 @@ import { messagesOf } from "../messages";
 import { HOME_SHELL_PAGE_COUNT, HomeShellPage, type HomeShellPager } from "../navigation/home-shell-page";
 import { classNames } from "../theme/class-names";
 import type { ThemeSettings } from "../theme/theme-settings";
+import { ContainedPage } from "../widgets/page-error-boundary";
 import styles from "./home-shell-view.module.css";
 
 /** The page built for each index; an index without one shows nothing. */
@@ -51,7 +52,7 @@ export const HomeShellView = observer(function HomeShellView(props: {
           const build = pages[i];
           return build ? (
             <div key={i} className={styles.page} hidden={i !== index}>
-              {build()}
+              <ContainedPage building={`while building home-shell page ${i}`} build={build} />
             </div>
           ) : null;
         })}

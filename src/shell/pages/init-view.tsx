@@ -7,6 +7,7 @@ import { debugLog } from "../log";
 import { currentDefaultLocale, messagesOf } from "../messages";
 import { useNavEntry } from "../navigation/navigator-view";
 import { platformBrightnessNow } from "../theme/theme-scope";
+import { ContainedPage } from "../widgets/page-error-boundary";
 import { type InitDeps, InitViewState, initPageAsset } from "./init-state";
 import styles from "./init-view.module.css";
 import { WebView } from "./web-view";
@@ -28,7 +29,11 @@ export const InitView = observer(function InitView(props: { deps: InitWiring }):
   );
   return (
     <main className={styles.page} aria-label={messages.QorVPNTitle} data-seconds-shown={state.secondsShown}>
-      <InitPageFrame title={messages.QorVPNTitle} />
+      {/* Inside its own boundary: a web view that fails leaves the page's wait running, so it still moves on. */}
+      <ContainedPage
+        building="while building the web view of /init"
+        build={() => <InitPageFrame title={messages.QorVPNTitle} />}
+      />
     </main>
   );
 });

@@ -64,6 +64,11 @@ export abstract class RoutePage {
   isShown(): Promise<boolean> {
     return this.root.isVisible();
   }
+
+  /** The panel shown in place of a part of the page that failed to build. */
+  get buildFailure(): Locator {
+    return this.root.getByRole("alert");
+  }
 }
 
 /** What the page has shown, recorded in the page with its own (possibly fake) clock. */
