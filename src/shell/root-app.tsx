@@ -11,16 +11,10 @@ import { NavigatorView, useSystemBack } from "./navigation/navigator-view";
 import { routePages } from "./navigation/route-pages";
 import { INITIAL_ROUTE } from "./navigation/route-table";
 import styles from "./root-app.module.css";
-import {
-  cssVariables,
-  ScreenScope,
-  ThemeScope,
-  themeCssVariables,
-  useMedia,
-  useTheme,
-} from "./theme/theme-scope";
+import { ScreenScope, ThemeScope, useThemeAttributes } from "./theme/theme-scope";
 import "./theme/fonts";
 import { type ThemeSettings, ThemeSettingsContext } from "./theme/theme-settings";
+import { OverLaunchScreenLayer } from "./widgets/over-launch-screen";
 import { BuildErrorReporterContext } from "./widgets/page-error-boundary";
 import { ToastLayer } from "./widgets/toast-layer";
 
@@ -45,14 +39,8 @@ class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
 }
 
 function ThemedRoot(props: { children: ReactNode }): ReactNode {
-  const theme = useTheme();
-  const { grid } = useMedia();
   return (
-    <div
-      className={styles.root}
-      data-brightness={theme.brightness}
-      style={cssVariables(themeCssVariables(theme, grid))}
-    >
+    <div className={styles.root} {...useThemeAttributes()}>
       {props.children}
     </div>
   );
@@ -72,6 +60,7 @@ export const AppRoot = observer(function AppRoot(props: {
           <MessagesScope>
             <ThemedRoot>
               <ToastLayer />
+              <OverLaunchScreenLayer />
               <BuildErrorReporterContext value={reportToolkitError}>
                 <NavigatorView navigator={props.navigator} />
               </BuildErrorReporterContext>

@@ -37,12 +37,6 @@ function EntryFrame(props: {
     navigator,
     close: (result?: unknown) => void navigator.removeEntry(entry.key, result),
   };
-  const frame = useRef<HTMLDivElement>(null);
-  // Moves focus into a new dialog or sheet, so keyboard and screen-reader users land on it.
-  useEffect(() => {
-    if (entry.kind !== "page") frame.current?.focus();
-  }, [entry.kind]);
-
   const content = (
     <NavEntryContext.Provider value={handleRef.current}>
       <ContainedPage
@@ -72,10 +66,35 @@ function EntryFrame(props: {
     if (entry.barrierDismissible) navigator.removeEntry(entry.key);
   };
   return (
-    <div className={classNames(styles.modal, styles[entry.kind])} inert={props.inert}>
-      <div className={styles.barrier} aria-hidden="true" onClick={closeOnBarrier} />
-      <div ref={frame} className={styles[`${entry.kind}Frame`]} role="dialog" aria-modal="true" tabIndex={-1}>
-        {content}
+    <ModalFrame kind={entry.kind} inert={props.inert} onBarrier={closeOnBarrier}>
+      {content}
+    </ModalFrame>
+  );
+}
+
+/** A dialog or sheet over a barrier; focus moves into it, so keyboard and screen-reader users land on it. */
+export function ModalFrame(props: {
+  kind: "dialog" | "sheet";
+  /** The dialog's accessible name, when its content doesn't name it. */
+  label?: string;
+  inert?: boolean;
+  onBarrier?: () => void;
+  children: ReactNode;
+}): ReactNode {
+  const frame = useRef<HTMLDivElement>(null);
+  useEffect(() => frame.current?.focus(), []);
+  return (
+    <div className={classNames(styles.modal, styles[props.kind])} inert={props.inert}>
+      <div className={styles.barrier} aria-hidden="true" onClick={props.onBarrier} />
+      <div
+        ref={frame}
+        className={styles[`${props.kind}Frame`]}
+        role="dialog"
+        aria-modal="true"
+        aria-label={props.label}
+        tabIndex={-1}
+      >
+        {props.children}
       </div>
     </div>
   );

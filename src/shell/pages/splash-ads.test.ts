@@ -6,6 +6,7 @@ import { startNewProcess } from "../app-process";
 import { setDebugOutput } from "../log";
 import { AppNavigator } from "../navigation/app-navigator";
 import { setAppNavigator } from "../navigation/navigation";
+import { overLaunchScreen } from "../widgets/over-launch-screen";
 import { requestTrackingConsent, type SplashAds, showOpenAppAdIfAllowed } from "./splash-ads";
 
 const lines: string[] = [];
@@ -67,7 +68,7 @@ describe("showOpenAppAdIfAllowed", () => {
 describe("requestTrackingConsent", () => {
   afterEach(() => setAppNavigator(undefined));
 
-  it("on iOS with the status undetermined shows the pre-dialog first, then asks the system 200 ms after", async () => {
+  it("on iOS with the status undetermined asks the system only 200 ms after the pre-dialog's Continue, even once the splash has gone", async () => {
     vi.useFakeTimers();
     const platform = install({
       profile: { platform: "ios" },
@@ -82,14 +83,20 @@ describe("requestTrackingConsent", () => {
     void navigator.navigateTo("/splash");
     const done = requestTrackingConsent();
     await vi.advanceTimersByTimeAsync(0);
-    expect(navigator.top?.kind).toBe("dialog");
+    expect(overLaunchScreen.entries).toHaveLength(1);
+
+    // The splash page leaves for the home shell while the pre-dialog waits for its answer.
+    void navigator.replaceWith(navigator.entries[0]?.key ?? -1, "/bottom_nav_bar");
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(overLaunchScreen.entries).toHaveLength(1);
     expect(platform.records.tracking).toEqual([]);
 
-    navigator.pop();
+    overLaunchScreen.entries[0]?.close();
     await vi.advanceTimersByTimeAsync(199);
     expect(platform.records.tracking).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await done;
+    expect(overLaunchScreen.entries).toHaveLength(0);
     expect(platform.records.tracking.map((r) => r.op)).toEqual(["request"]);
     expect(lines.find((l) => l.startsWith("UUID: "))).not.toBe("UUID: ");
   });

@@ -3,10 +3,9 @@
 import type { ReactNode } from "react";
 import { useId } from "react";
 import { appFlags } from "../app-flags";
-import { useNavEntry } from "../navigation/navigator-view";
 import { OutlinedButton } from "../widgets/buttons";
-import { showAppDialog } from "../widgets/dialogs";
 import styles from "../widgets/dialogs.module.css";
+import { overLaunchScreen } from "../widgets/over-launch-screen";
 
 export const TRACKING_PRE_DIALOG = {
   title: "Dear User",
@@ -17,15 +16,14 @@ export const TRACKING_PRE_DIALOG = {
   button: "Continue",
 } as const;
 
-function TrackingPreDialog(): ReactNode {
-  const { close } = useNavEntry();
+function TrackingPreDialog(props: { close: () => void }): ReactNode {
   const titleId = useId();
   const onContinue = () => {
     appFlags.clearFirstRun();
-    close();
+    props.close();
   };
   return (
-    <section className={styles.card} aria-labelledby={titleId}>
+    <section className={styles.card} aria-labelledby={titleId} lang="en">
       <h2 id={titleId} className={styles.title}>
         {TRACKING_PRE_DIALOG.title}
       </h2>
@@ -41,7 +39,10 @@ function TrackingPreDialog(): ReactNode {
   );
 }
 
-/** Shows the pre-dialog; settles when it has been closed. */
-export async function trackingPreDialog(): Promise<void> {
-  await showAppDialog(() => <TrackingPreDialog />, { barrierDismissible: false });
+/**
+ * Shows the pre-dialog above the launch screen; settles when the user has tapped "Continue", however
+ * long that takes and wherever the splash page has gone meanwhile.
+ */
+export function trackingPreDialog(): Promise<void> {
+  return overLaunchScreen.show(TRACKING_PRE_DIALOG.title, (close) => <TrackingPreDialog close={close} />);
 }

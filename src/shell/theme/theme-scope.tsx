@@ -112,3 +112,10 @@ export function useTheme(): AppThemeData {
   if (!theme) throw new Error("useTheme() used outside a ThemeScope");
   return theme;
 }
+
+/** What an element needs to carry the theme: its brightness and the theme's custom properties. */
+export function useThemeAttributes(): { "data-brightness": Brightness; style: CSSProperties } {
+  const theme = useTheme();
+  const { grid } = useMedia();
+  return { "data-brightness": theme.brightness, style: cssVariables(themeCssVariables(theme, grid)) };
+}
