@@ -361,3 +361,41 @@ describe("Simplified Chinese", () => {
     }
   });
 });
+
+describe("texts a native reader corrected", () => {
+  it.each([
+    ["ru", "upgrade", "Перейти на VIP"],
+    ["ru", "vipdialogbtn", "Перейти на VIP"],
+    ["th", "svipexpirein", "เอสวีไอพีจะหมดอายุใน"],
+    ["th", "low", "ช้า"],
+    ["ar", "deleteuserfail", "تعذّر حذف الحساب"],
+    ["ar", "noNewVersion", "لديك أحدث إصدار"],
+  ])("%s %s reads %s", (locale, key, text) => {
+    expect(textOf(locale, key)).toBe(text);
+  });
+
+  it("calls a membership VIP-подписка and a plan тариф in the Russian texts written for the app", () => {
+    for (const [key, text] of Object.entries(writtenTexts("ru"))) {
+      expect(text, key).not.toMatch(/членств|(?<!\p{L})план/iu);
+    }
+    expect(textOf("ru", "vipExpiredMessage")).toContain("VIP-подписк");
+    expect(textOf("ru", "planEndingSoon")).toContain("тариф");
+  });
+
+  it.each([
+    ["en", "Start On Run"],
+    ["ar", "الاتصال تلقائيًا عند تشغيل التطبيق"],
+    ["ru", "Автоподключение при запуске приложения"],
+    ["th", "เชื่อมต่ออัตโนมัติเมื่อเปิดแอป"],
+    ["vi", "Tự kết nối khi mở ứng dụng"],
+    ["vi_VN", "Tự kết nối khi mở ứng dụng"],
+    ["zh", "启动时自动连接"],
+    ["zh_Hans", "启动时自动连接"],
+    ["zh_Hans_CN", "启动时自动连接"],
+    ["zh_Hant", "啓動時自動連接"],
+    ["zh_Hant_CN", "啓動時自動連接"],
+    ["zh_Hant_HK", "啓動時自動連接"],
+  ])("%s names the start-on-run switch as connecting automatically when the app starts: %s", (locale, text) => {
+    expect(textOf(locale, "startOnRun")).toBe(text);
+  });
+});
