@@ -395,7 +395,10 @@ describe("texts a native reader corrected", () => {
     ["zh_Hant", "啓動時自動連接"],
     ["zh_Hant_CN", "啓動時自動連接"],
     ["zh_Hant_HK", "啓動時自動連接"],
-  ])("%s names the start-on-run switch as connecting automatically when the app starts: %s", (locale, text) => {
-    expect(textOf(locale, "startOnRun")).toBe(text);
-  });
+  ])(
+    "%s names the start-on-run switch as connecting automatically when the app starts: %s",
+    (locale, text) => {
+      expect(textOf(locale, "startOnRun")).toBe(text);
+    },
+  );
 });

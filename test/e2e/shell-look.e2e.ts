@@ -7,7 +7,7 @@ import { Toasts } from "./pages/toasts";
 for (const colorScheme of ["light", "dark"] as const) {
   test.describe(`with a ${colorScheme} system`, () => {
     // A release build: the debug build's error and API notices would cover the pages.
-    test.use({ colorScheme, hostArgs: ["--release"] });
+    test.use({ colorScheme, build: "release" });
 
     test("the init page and the home shell", async ({ page, host, core }, testInfo) => {
       core.script.fail("CheckAppInit", { code: 9, message: "app_init_not_done" });

@@ -52,7 +52,6 @@ test("the pre-dialog stays up when the splash moves on, and the request waits fo
   await page.clock.install({ time: T0 });
   await page.clock.pauseAt(new Date(T0.getTime() + 1000));
   await page.goto(host.server.pageUrl);
-  const window = new AppWindow(page);
   const home = new HomeShell(page);
   const preDialog = page.getByRole("dialog", { name: "Dear User" });
   await runClockUntil(page, () => home.isShown());
