@@ -91,31 +91,6 @@ describe("start-up", () => {
     await launch({ profile: { platform: "ios" }, trackingAnswers: [...answers] });
     expect(shell.platform.records.tracking).toHaveLength(requests);
   });
-
-  it("records uncaught errors as fatal, and toolkit errors once, as non-fatal", async () => {
-    vi.useFakeTimers();
-    shell = setUpShell();
-    const target = new EventTarget();
-    main({
-      runApp: () => {},
-      brightness: brightness("light"),
-      errorTarget: target,
-      readAsset: async () => "",
-    });
-    await settle();
-    const boom = new Error("render failed");
-    vi.spyOn(console, "error").mockImplementation(() => {});
-    reportToolkitError(boom, "while building HomeView");
-    // The browser announces a caught render error once more; it is not recorded twice.
-    onZoneError(boom);
-    onZoneError(new Error("late"));
-    await settle();
-    const errors = shell.platform.records.crash.filter((r) => r.op === "error");
-    expect(errors.map((e) => [e.error, e.fatal, e.context])).toEqual([
-      ["Error: render failed", false, "while building HomeView"],
-      ["Error: late", true, null],
-    ]);
-  });
 });
 
 describe("the error channels", () => {
@@ -138,6 +113,22 @@ describe("the error channels", () => {
 
   const recordedErrors = () =>
     shell.platform.records.crash.flatMap((r) => (r.op === "error" ? [[r.error, r.fatal]] : []));
+
+  it("records uncaught errors as fatal, and toolkit errors once, as non-fatal", async () => {
+    await started();
+    const boom = new Error("render failed");
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    reportToolkitError(boom, "while building HomeView");
+    // The browser announces a caught render error once more; it is not recorded twice.
+    onZoneError(boom);
+    onZoneError(new Error("late"));
+    await settle();
+    const errors = shell.platform.records.crash.filter((r) => r.op === "error");
+    expect(errors.map((e) => [e.error, e.fatal, e.context])).toEqual([
+      ["Error: render failed", false, "while building HomeView"],
+      ["Error: late", true, null],
+    ]);
+  });
 
   it("posts what the event loop reports to its listener as non-fatal, and a rejection left unhandled as fatal", async () => {
     const target = await started();

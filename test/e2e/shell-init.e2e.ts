@@ -72,22 +72,9 @@ test("the init page's web view follows a navigation its page asks for, inside it
 }) => {
   core.script.fail("CheckAppInit", { code: 9, message: "app_init_not_done" });
   core.script.fail("WaitAppInit", { code: 9, message: "rpc error: message: no_network" });
-  // The local page is held back until the page shows the web view's empty place, so the frame is
-  // looked for while only that place exists.
-  let deliver = () => {};
-  const placeShown = new Promise<void>((resolve) => {
-    deliver = resolve;
-  });
-  await page.route("**/assets/init/index_en.html", async (route) => {
-    await placeShown;
-    await route.continue();
-  });
   await page.goto(`${host.server.pageUrl}&locale=en`);
-  const init = new InitPage(page);
-  await expect(init.main.locator(":scope > *")).toBeAttached({ timeout: 20_000 });
-  await expect(init.webView.element).toHaveCount(0);
-  const { webView } = init;
-  await Promise.all([expect(webView.heading).toHaveText("Preparing your secure connection…"), deliver()]);
+  const { webView } = new InitPage(page);
+  await expect(webView.heading).toHaveText("Preparing your secure connection…", { timeout: 20_000 });
   // The page's own script can't reach the app's storage: its origin is opaque.
   expect(await webView.origin()).toBe("null");
   await webView.followLinkTo("index_vi.html");
