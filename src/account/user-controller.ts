@@ -6,20 +6,24 @@ import type { NodeController } from "../connection/node-controller";
 import type { ResponseStream } from "../core/api-client";
 import { getCoreClient } from "../core/core-client";
 import { messageToDiagnosticJson } from "../core/diagnostic-text";
-import { ProductLevel, type User, UserSchema } from "../core/protocol";
+import { ProductLevel, type User, UserSchema, VipType } from "../core/protocol";
 import { buildGetUserRequest } from "../core/request-builders";
 import { getPlatform } from "../platform/current";
 import { PrefsController } from "../settings/prefs-controller";
 import { SettingsController } from "../settings/settings-controller";
 import { findController } from "../shell/controller-registry";
 import { callCore } from "../shell/core-call";
-import { debugLog, errorString, Logger } from "../shell/log";
+import { reportError } from "../shell/error-report";
+import { debugLog, errorString, Logger, stackString } from "../shell/log";
 import { getPreferences, PrefKeys } from "../shell/preferences";
 import { ScrollStateController } from "../shell/scroll-state-controller";
 import { appLifetime, runWatchLoop } from "../shell/watch-loop";
+import { neverHadPlan } from "./account-helpers";
 import { isSignedIn } from "./user-status";
 
 export const USER_WATCH_REOPEN_AFTER_ERROR_MS = 2000;
+/** How long the information refresh waits for the user stream to bring the refreshed user. */
+export const REFRESH_INFO_SETTLE_MS = 1000;
 
 export class EmailBindController {
   sendEnabled = true;
@@ -38,6 +42,10 @@ export class UserController {
   readonly log = new Logger("UserController");
   user: User = create(UserSchema);
   userLoaded = false;
+  isPaying = false;
+  isSvip = false;
+  vipExpired = false;
+  vipExpiredBanner = false;
   lastUserId = "";
   readonly settings: SettingsController;
   readonly emailBind: EmailBindController;
@@ -143,6 +151,44 @@ export class UserController {
   refreshNodesIfExpired(expireTime: bigint): void {
     const nowSeconds = BigInt(Math.floor(Date.now() / 1000));
     if (nowSeconds > expireTime) void this.nodes().refreshNodes();
+  }
+
+  /**
+   * Refreshes the nodes and the user, then evaluates the user's kind again. Never fails: a failure
+   * is logged and reported, and the flags keep what they had reached.
+   */
+  async refreshInfo(): Promise<boolean> {
+    try {
+      void this.nodes().refreshNodes();
+      await this.getUser();
+      await new Promise((resolve) => setTimeout(resolve, REFRESH_INFO_SETTLE_MS));
+      runInAction(() => {
+        if (this.user.productLevel === ProductLevel.COMBO_A) {
+          this.isPaying = false;
+          this.isSvip = false;
+          if (neverHadPlan(this.user.expireTime)) {
+            this.vipExpired = false;
+            this.vipExpiredBanner = false;
+          } else {
+            this.vipExpired = true;
+          }
+        } else {
+          this.isPaying = true;
+          this.isSvip = this.user.vipType === VipType.SVIP;
+          this.vipExpired = false;
+          this.vipExpiredBanner = false;
+        }
+      });
+    } catch (error) {
+      this.log.info(`refreshInfo: exception: ${errorString(error)}, stack: ${stackString(error)}`);
+      void reportError(error, "refresh info");
+    }
+    return true;
+  }
+
+  clearVipExpired(): void {
+    this.vipExpired = false;
+    this.vipExpiredBanner = false;
   }
 
   /** Asks the core to send the user again (it arrives on the user stream). */

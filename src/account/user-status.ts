@@ -1,5 +1,5 @@
 // What several features ask of the signed-in user; reads the core's user message only.
-import { ProductLevel, type User, VipType } from "../core/protocol";
+import { ProductLevel, type User, UserState, VipType } from "../core/protocol";
 
 /** Whatever holds the current user (the user controller). */
 export interface UserHolder {
@@ -19,4 +19,9 @@ export function isPayingUser(holder: UserHolder | undefined): boolean {
 
 export function isSvipUser(holder: UserHolder): boolean {
   return holder.user.vipType === VipType.SVIP;
+}
+
+/** A signed-in account without a password (a guest) on the free level. */
+export function isGuestFreeUser(user: User): boolean {
+  return isSignedIn(user) && user.state === UserState.INITED && user.productLevel === ProductLevel.COMBO_A;
 }

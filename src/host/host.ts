@@ -95,6 +95,7 @@ export async function startHost(settings: HostSettings, options: HostOptions = {
     assetsDir: options.assetsDir ?? resolve(projectRoot, "assets"),
     profile: settings.profile,
     supportEmail: settings.supportEmail,
+    checkoutSites: settings.checkoutSites,
     handlers,
     core,
     secret: options.secret,

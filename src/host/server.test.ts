@@ -108,6 +108,7 @@ describe("access control", () => {
       profile: { platform: "ios", release: false, textScale: 1, locale: "en-US" },
       supportEmail: "help@example.net",
       contentOrigin,
+      checkoutSites: { checkoutHost: "pay.qorvpn.com", providerReturnPrefix: "", qrImageHost: "" },
     });
     expect(page.body).toContain('id="qorvpn-native-splash"');
     expect((await rawRequest(port, "/app.js", { host }, "GET")).status).toBe(200);

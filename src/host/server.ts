@@ -9,6 +9,7 @@ import { join } from "node:path";
 import type { Duplex } from "node:stream";
 import type { Transport } from "@connectrpc/connect";
 import { connectNodeAdapter } from "@connectrpc/connect-node";
+import type { CheckoutSites } from "../platform/checkout-sites";
 import {
   BOOTSTRAP_META_NAME,
   type HostBootstrap,
@@ -32,6 +33,7 @@ export interface HostServerOptions {
   assetsDir: string;
   profile: PlatformProfile;
   supportEmail: string;
+  checkoutSites: CheckoutSites;
   handlers: HostHandlers;
   /** The channel relay calls go to. */
   core: Transport;
@@ -165,6 +167,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
         profile: options.profile,
         supportEmail: options.supportEmail,
         contentOrigin: content.origin,
+        checkoutSites: options.checkoutSites,
       });
       res.writeHead(200, {
         "content-type": CONTENT_TYPES[".html"],

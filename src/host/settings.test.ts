@@ -20,6 +20,7 @@ describe("host settings", () => {
       flavor: null,
       noBrowser: false,
       supportEmail: "support@qorvpn.com",
+      checkoutSites: { checkoutHost: "pay.qorvpn.com", providerReturnPrefix: "", qrImageHost: "" },
     });
     expect(settings([], { HOME: "/home/u", XDG_DATA_HOME: "/x/data" }).dataDir).toBe("/x/data/qorvpn");
   });
@@ -50,6 +51,16 @@ describe("host settings", () => {
     });
   });
 
+  it("takes the checkout's three sites, a loopback host with its port included", () => {
+    const argv = ["--checkout-host", "127.0.0.1:8443", "--qr-image-host", "qr.example.com"];
+    const env = { HOME: "/h", QORVPN_PROVIDER_RETURN_PREFIX: "https://return.example.com/done" };
+    expect(settings(argv, env).checkoutSites).toEqual({
+      checkoutHost: "127.0.0.1:8443",
+      providerReturnPrefix: "https://return.example.com/done",
+      qrImageHost: "qr.example.com",
+    });
+  });
+
   it.each(PLATFORM_KINDS)("reaches the %s profile", (kind) => {
     expect(settings(["--platform", kind]).profile.platform).toBe(kind);
   });
@@ -65,6 +76,12 @@ describe("host settings", () => {
     [["--nonsense"]],
     [["--port"]],
     [["--support-email", "help desk"]],
+    [["--checkout-host", "pay.example.com/x"]],
+    [["--checkout-host", "user@pay.example.com"]],
+    [["--checkout-host", ""]],
+    [["--provider-return-prefix", "http://return.example.com/"]],
+    [["--provider-return-prefix", "https://"]],
+    [["--qr-image-host", "qr.example.com:443"]],
   ])("refuses %j", (argv) => {
     expect(() => parseSettings(argv, {})).toThrow(SettingsError);
   });

@@ -3,6 +3,7 @@
 import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import { DEFAULT_SUPPORT_EMAIL } from "../l10n/support-email";
+import { type CheckoutSites, DEFAULT_CHECKOUT_SITES } from "../platform/checkout-sites";
 import { PLATFORM_KINDS, type PlatformKind, type PlatformProfile } from "../platform/platform";
 import { TRACKING_ANSWERS, type TrackingStatus } from "../platform/standins/tracking";
 
@@ -32,6 +33,8 @@ export interface HostSettings {
   uiDir: string | null;
   /** The support address the app's texts give. */
   supportEmail: string;
+  /** Where the card checkout and its payment provider live. */
+  checkoutSites: CheckoutSites;
 }
 
 interface OptionSpec {
@@ -139,6 +142,24 @@ const OPTIONS: OptionSpec[] = [
     env: "QORVPN_SUPPORT_EMAIL",
     arg: "ADDRESS",
     help: `the support e-mail address the app's texts give (default ${DEFAULT_SUPPORT_EMAIL})`,
+  },
+  {
+    flag: "checkout-host",
+    env: "QORVPN_CHECKOUT_HOST",
+    arg: "HOST",
+    help: `host (and port) of the card checkout page (default ${DEFAULT_CHECKOUT_SITES.checkoutHost})`,
+  },
+  {
+    flag: "provider-return-prefix",
+    env: "QORVPN_PROVIDER_RETURN_PREFIX",
+    arg: "URL",
+    help: "https address prefix the payment provider returns to after a payment (default: none)",
+  },
+  {
+    flag: "qr-image-host",
+    env: "QORVPN_QR_IMAGE_HOST",
+    arg: "HOST",
+    help: "host of the payment provider's QR-code images (default: none)",
   },
   { flag: "help", env: "", help: "print this text" },
 ];
@@ -275,6 +296,22 @@ export function parseSettings(
     throw new SettingsError(`--support-email is not an e-mail address: ${supportEmail}`);
   }
 
+  const checkoutHost = value("checkout-host") ?? DEFAULT_CHECKOUT_SITES.checkoutHost;
+  if (
+    !URL.canParse(`https://${checkoutHost}/`) ||
+    new URL(`https://${checkoutHost}/`).host !== checkoutHost
+  ) {
+    throw new SettingsError(`--checkout-host is not a host name with an optional port: ${checkoutHost}`);
+  }
+  const providerReturnPrefix = value("provider-return-prefix") ?? DEFAULT_CHECKOUT_SITES.providerReturnPrefix;
+  if (providerReturnPrefix !== "" && !/^https:\/\/[^/?#\s]+/.test(providerReturnPrefix)) {
+    throw new SettingsError(`--provider-return-prefix is not an https address: ${providerReturnPrefix}`);
+  }
+  const qrImageHost = value("qr-image-host") ?? DEFAULT_CHECKOUT_SITES.qrImageHost;
+  if (qrImageHost !== "" && !/^[a-z0-9.-]+$/i.test(qrImageHost)) {
+    throw new SettingsError(`--qr-image-host is not a host name: ${qrImageHost}`);
+  }
+
   return {
     help: false,
     settings: {
@@ -296,6 +333,7 @@ export function parseSettings(
       chromium: value("chromium") ?? null,
       uiDir: uiDir ? resolve(uiDir) : null,
       supportEmail,
+      checkoutSites: { checkoutHost, providerReturnPrefix, qrImageHost },
     },
   };
 }

@@ -2,6 +2,7 @@
 // with JSON. Both sides take their types from these operations (most of them the facility rows of
 // facilities.ts), so a change shows up on both.
 
+import type { CheckoutSites } from "./checkout-sites";
 import type { FacilityOperations } from "./facilities";
 import type { DeviceInfo, DirectoryEntry, PlatformDirectories, PlatformProfile, PrefValue } from "./platform";
 
@@ -77,6 +78,8 @@ export interface HostBootstrap {
   supportEmail: string;
   /** The host's second loopback origin, where the local pages shown in web views are served. */
   contentOrigin: string;
+  /** Where the card checkout and its payment provider live. */
+  checkoutSites: CheckoutSites;
 }
 
 export function toBase64(bytes: Uint8Array): string {

@@ -1,5 +1,6 @@
 import { afterEach, expect, it } from "vitest";
 import { setSupportEmail, supportEmail } from "../l10n/support-email";
+import { checkoutSites, DEFAULT_CHECKOUT_SITES, setCheckoutSites } from "./checkout-sites";
 import { contentOrigin, setContentOrigin } from "./content-origin";
 import { BOOTSTRAP_META_NAME, type HostBootstrap } from "./host-protocol";
 import { installHostPlatform } from "./ui-host";
@@ -7,6 +8,7 @@ import { installHostPlatform } from "./ui-host";
 afterEach(() => {
   setSupportEmail(undefined);
   setContentOrigin(null);
+  setCheckoutSites(DEFAULT_CHECKOUT_SITES);
 });
 
 /** Just enough of a window for the page's bootstrap to be read. */
@@ -19,18 +21,25 @@ function windowWith(bootstrap: HostBootstrap | null): Window {
   return { document, location: { origin: "http://127.0.0.1:1" } } as unknown as Window;
 }
 
-it("takes the support address and the second origin the host gave the page", () => {
+it("takes the support address, the second origin and the checkout sites the host gave the page", () => {
   const profile = { platform: "android", release: false, textScale: 1, locale: "en-US" } as const;
+  const sites = {
+    checkoutHost: "127.0.0.1:9",
+    providerReturnPrefix: "https://r.example/",
+    qrImageHost: "qr.example",
+  };
   installHostPlatform(
     windowWith({
       secret: "s",
       profile,
       supportEmail: "help@example.net",
       contentOrigin: "http://127.0.0.1:2",
+      checkoutSites: sites,
     }),
   );
   expect(supportEmail()).toBe("help@example.net");
   expect(contentOrigin()).toBe("http://127.0.0.1:2");
+  expect(checkoutSites()).toEqual(sites);
 });
 
 it("refuses a page the host did not serve", () => {

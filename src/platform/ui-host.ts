@@ -3,6 +3,7 @@
 
 import { configureCoreClient } from "../core/core-client";
 import { setSupportEmail } from "../l10n/support-email";
+import { setCheckoutSites } from "./checkout-sites";
 import { setContentOrigin } from "./content-origin";
 import { setPlatform } from "./current";
 import { connectToHost, readBootstrap } from "./host-connection";
@@ -19,5 +20,6 @@ export function installHostPlatform(win: Window = window): Platform {
   configureCoreClient(async () => relay);
   setSupportEmail(bootstrap.supportEmail);
   setContentOrigin(bootstrap.contentOrigin);
+  setCheckoutSites(bootstrap.checkoutSites);
   return platform;
 }

@@ -2,17 +2,10 @@
 // logs. The checkout page is a peer that reads amount, lang and url exactly as written, so only the
 // two values that come from the core's order are percent-encoded.
 import type { Order } from "../core/protocol";
+import type { CheckoutSites } from "../platform/checkout-sites";
 import { shortDecimal } from "./money";
 
-/** Where the card checkout and its payment provider live: deployment settings of the host. */
-export interface CheckoutSites {
-  /** Host (with a port, if any) of the service's checkout page. */
-  readonly checkoutHost: string;
-  /** The https address prefix the provider returns to after a completed payment. */
-  readonly providerReturnPrefix: string;
-  /** Host of the provider's QR-code images. */
-  readonly qrImageHost: string;
-}
+export type { CheckoutSites } from "../platform/checkout-sites";
 
 /** Where the checkout page sends its answer: the app's own scheme, caught before any network. */
 export const CHECKOUT_RETURN_ADDRESS = "pelto://pelto";

@@ -10,8 +10,8 @@ export interface CoreCallFailure<T> {
   readonly fallback: T;
   /** The failure's debug line; without it nothing is printed. */
   readonly log?: (error: unknown) => string;
-  /** The error reporter's label; without it the failure is not reported. */
-  readonly report?: string;
+  /** The error reporter's label, or the label for this error; without one it is not reported. */
+  readonly report?: string | ((error: unknown) => string | undefined);
   /** Runs first, for what a failure sends besides (analytics events). */
   readonly before?: (error: unknown) => void;
 }
@@ -25,7 +25,8 @@ export async function callCore<T>(
   } catch (error) {
     failure.before?.(error);
     if (failure.log) debugLog(failure.log(error));
-    if (failure.report !== undefined) void reportError(error, failure.report);
+    const label = typeof failure.report === "function" ? failure.report(error) : failure.report;
+    if (label !== undefined) void reportError(error, label);
     return failure.fallback;
   }
 }

@@ -39,11 +39,22 @@ export function setDebugOutput(next: DebugOutput): DebugOutput {
   return previous;
 }
 
+type Redaction = (line: string) => string;
+
+const redactions: Redaction[] = [];
+
+/** Hides a kind of secret in every line from now on (the start-up installs the features' own). */
+export function addLogRedaction(redact: Redaction): void {
+  if (!redactions.includes(redact)) redactions.push(redact);
+}
+
 /**
  * Prints one line of free text. With `wrapWidth`, a long text goes out in pieces of at most that
  * many characters, so the platform's line limit doesn't cut it.
  */
-export function debugLog(text: string, wrapWidth?: number): void {
+export function debugLog(line: string, wrapWidth?: number): void {
+  // Redacted before it is cut, so no piece carries part of a secret.
+  const text = redactions.reduce((t, redact) => redact(t), line);
   if (!wrapWidth || text.length <= wrapWidth) {
     output(text);
     return;

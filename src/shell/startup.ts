@@ -6,6 +6,7 @@ import { AdController } from "../ads/ad-controller";
 import { NodeController } from "../connection/node-controller";
 import { TunnelController } from "../connection/tunnel-controller";
 import { CoreClientProvider } from "../core/core-client";
+import { redactClientSecret } from "../purchase/checkout-address";
 import { OrderController } from "../purchase/order-controller";
 import { ProductController } from "../purchase/product-controller";
 import { PurchaseController } from "../purchase/purchase-controller";
@@ -25,12 +26,13 @@ import { instanceOf, perProcess } from "./app-process";
 import { type ControllerType, registry } from "./controller-registry";
 import { DialogPresenter } from "./dialog-presenter";
 import { reportError } from "./error-report";
-import { debugLog, errorString } from "./log";
+import { addLogRedaction, debugLog, errorString } from "./log";
 import { getPreferences, PrefKeys } from "./preferences";
 import { ScrollStateController } from "./scroll-state-controller";
 
 /** Registers every controller, in order; all of it happens before the first wait. */
 export function registerAllControllers(): void {
+  addLogRedaction(redactClientSecret);
   const put = <T>(type: ControllerType<T>, instance: T) => registry.put(type, instance);
   const appInfoCache = put(AppInfoCache, AppGlobals.appInfoCache);
   setAnalyticsAppInfoSource(() => appInfoCache.getAppInfo());

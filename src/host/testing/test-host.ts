@@ -52,6 +52,7 @@ export async function startTestHost(core: Transport, args: string[] = []): Promi
         profile: parsed.settings.profile,
         supportEmail: parsed.settings.supportEmail,
         contentOrigin: host.server.contentOrigin,
+        checkoutSites: parsed.settings.checkoutSites,
       },
       origin,
       pageFetch,

@@ -1,0 +1,110 @@
+// The dialogs that close a purchase: success for a signed-in or a signed-out user, and failure.
+import { type ReactNode, useId } from "react";
+import type { DialogPresenter } from "../shell/dialog-presenter";
+import { messagesOf } from "../shell/messages";
+import { appNavigator, navigateTo } from "../shell/navigation/navigation";
+import { useNavEntry } from "../shell/navigation/navigator-view";
+import { CloseIcon, IconButton, OutlinedButton } from "../shell/widgets/buttons";
+import { showAppDialog } from "../shell/widgets/dialogs";
+import { openPlansPage } from "./plans-navigation";
+import styles from "./purchase-dialogs.module.css";
+
+/** The success dialogs ask for the user once more this long after they open, closed or not. */
+export const SUCCESS_USER_REFRESH_MS = 5000;
+
+/** Confirms a payment: the signed-in or the signed-out form, by whether a user is loaded. */
+export function showPurchaseSuccessDialog(presenter: DialogPresenter): void {
+  if (presenter.user.userLoaded) {
+    void showAppDialog(() => <SignedInSuccess presenter={presenter} />, { fullScreen: true });
+  } else {
+    void showAppDialog(() => <SignedOutSuccess />, { barrierDismissible: false });
+  }
+  setTimeout(() => void presenter.user.getUser({ noCache: true }), SUCCESS_USER_REFRESH_MS);
+}
+
+/** Offers the way back after a failed payment; the back action leads to the plans page. */
+export function showPurchaseFailedDialog(presenter: DialogPresenter): void {
+  void showAppDialog(() => <PurchaseFailed presenter={presenter} />, {
+    fullScreen: true,
+    onBack: () => {
+      // The navigator closes the dialog after this answer; the plans page shows beneath it.
+      queueMicrotask(() => openPlansPage(presenter));
+      return true;
+    },
+  });
+}
+
+function SignedInSuccess(props: { presenter: DialogPresenter }): ReactNode {
+  const { close } = useNavEntry();
+  const messages = messagesOf();
+  const titleId = useId();
+  const user = props.presenter.user;
+  const closeAndRefresh = async () => {
+    close();
+    await user.refreshInfo();
+    user.clearVipExpired();
+  };
+  const goHome = () => {
+    close();
+    void props.presenter.returnToHomeTab(appNavigator());
+  };
+  return (
+    <div className={styles.fullScreen}>
+      <section role="dialog" aria-modal="true" aria-labelledby={titleId} className={styles.successCard}>
+        <IconButton label={messages.close} className={styles.close} onClick={() => void closeAndRefresh()}>
+          <CloseIcon />
+        </IconButton>
+        <img className={styles.alertIcon} src="/assets/icon-alert.webp" alt="" width={80} height={80} />
+        <h2 id={titleId} className={styles.title}>
+          {messages.purchasesuccess}
+        </h2>
+        <p className={styles.message}>{messages.purchage}</p>
+        <OutlinedButton className={styles.wideButton} onClick={goHome}>
+          {messages.gohome}
+        </OutlinedButton>
+      </section>
+    </div>
+  );
+}
+
+function SignedOutSuccess(): ReactNode {
+  const messages = messagesOf();
+  const titleId = useId();
+  return (
+    <section aria-labelledby={titleId} className={styles.signedOutCard}>
+      <div className={styles.badge}>
+        <img src="/assets/icon-alert.webp" alt="" width={56} height={56} />
+      </div>
+      <h2 id={titleId} className={styles.centredTitle}>
+        {messages.purchasesuccess}
+      </h2>
+      <p className={styles.centredMessage}>{messages.purchagenouser}</p>
+      <button type="button" className={styles.loginButton} onClick={() => void navigateTo("/home/login")}>
+        {messages.loginButton}
+      </button>
+    </section>
+  );
+}
+
+function PurchaseFailed(props: { presenter: DialogPresenter }): ReactNode {
+  const messages = messagesOf();
+  const titleId = useId();
+  const returnHome = () => void props.presenter.returnToHomeTab(appNavigator());
+  return (
+    <div className={styles.fullScreen}>
+      <section role="dialog" aria-modal="true" aria-labelledby={titleId} className={styles.failedCard}>
+        <IconButton label={messages.close} className={styles.close} onClick={returnHome}>
+          <CloseIcon />
+        </IconButton>
+        <img className={styles.appIcon} src="/assets/icon.webp" alt="" width={64} height={64} />
+        <h2 id={titleId} className={styles.failedTitle}>
+          {messages.purchaseunsuccessful}
+        </h2>
+        <p className={styles.failedMessage}>{messages.purchasefailuremsg}</p>
+        <OutlinedButton className={styles.wideButton} onClick={returnHome}>
+          {messages.tryagain1}
+        </OutlinedButton>
+      </section>
+    </div>
+  );
+}
