@@ -11,8 +11,14 @@ import {
   type AppInfo,
   AppInfoSchema,
   type AppVersion,
+  type CreateOrder_Request,
+  type GetProducts_Request,
   type NodeConf,
   NodeConfSchema,
+  type Order,
+  OrderSchema,
+  type PayGather,
+  type Product,
   type Prefs,
   PrefsSchema,
   type TunnelStatus,
@@ -87,6 +93,18 @@ export class FakeCore {
   /** Methods that fail with UNAVAILABLE while the core is up. */
   readonly failing = new Set<string>();
   readonly calls: string[] = [];
+  /** Methods that fail with this error while the core is up (the core's own refusals). */
+  readonly errors = new Map<string, ConnectError>();
+  /** The plans, payment methods and orders the order calls answer with. */
+  products: Product[] = [];
+  payGathers: PayGather[] = [];
+  readonly orders = new Map<bigint, Order>();
+  /** What `CreateOrder` answers for a request; by default an order of the product's first price. */
+  orderFor: (request: CreateOrder_Request) => Order = (request) =>
+    create(OrderSchema, { id: 1n, productId: request.productId, price: { amount: 9.99, Currency: "USD" } });
+  readonly productRequests: GetProducts_Request[] = [];
+  readonly orderRequests: CreateOrder_Request[] = [];
+  readonly verifyRequests: { receipt: string; orderId: bigint }[] = [];
   appInfo: AppInfo = create(AppInfoSchema, {
     dev: { id: "dev-42" },
     app: {
@@ -129,6 +147,30 @@ export class FakeCore {
       waitAppInit: outcome("WaitAppInit", () => this.waitAppInit),
       refreshNode: outcome("RefreshNode", () => this.refreshNode),
       getUser: unary("GetUser", () => ({})),
+      getProducts: async (request) => {
+        this.gate("GetProducts");
+        this.productRequests.push(request);
+        return { products: this.products };
+      },
+      getPaymentMethods: unary("GetPaymentMethods", () => ({ payGathers: this.payGathers })),
+      createOrder: async (request) => {
+        this.gate("CreateOrder");
+        this.orderRequests.push(request);
+        const order = this.orderFor(request);
+        this.orders.set(order.id, order);
+        return order;
+      },
+      getOrder: async ({ orderId }) => {
+        this.gate("GetOrder");
+        const order = this.orders.get(orderId);
+        if (!order) throw new ConnectError("order_not_found", Code.NotFound);
+        return order;
+      },
+      verifyOrder: async ({ receipt, orderId }) => {
+        this.gate("VerifyOrder");
+        this.verifyRequests.push({ receipt, orderId });
+        return {};
+      },
       stopTunnel: unary("StopTunnel", () => ({})),
       setPrefs: unary("SetPrefs", () => ({})),
       getPrefs: unary("GetPrefs", () => this.prefs.current ?? create(PrefsSchema)),
@@ -147,6 +189,8 @@ export class FakeCore {
     this.calls.push(name);
     if (!this.up) throw channelNotInitializedError();
     if (this.failing.has(name)) throw new ConnectError(`${name} is failing`, Code.Unavailable);
+    const error = this.errors.get(name);
+    if (error) throw error;
   }
 
   private async *gatedStream<T>(name: string, hub: StreamHub<T>, signal: AbortSignal): AsyncGenerator<T> {
