@@ -19,7 +19,13 @@ import { type ShellFixture, settle, setUpShell } from "../shell/testing/shell-fi
 import { PRODUCTS_FAILURE_WAIT_MS } from "./product-controller";
 import { PurchaseController } from "./purchase-controller";
 
-const plan = (id: number, num: number, unit: PeriodUnit, amount = 9.99, extras: Partial<Product> = {}) =>
+const plan = (
+  id: number,
+  num: number,
+  unit: PeriodUnit,
+  amount = 9.99,
+  extras: { extends?: Record<string, string> } = {},
+) =>
   create(ProductSchema, {
     id,
     vendorid: `store.${id}`,
