@@ -53,9 +53,10 @@ interface Setup {
   vendor?: OrderVendor;
   answer?: (request: CreateOrder_Request) => Order;
   locale?: string;
+  successPending?: boolean;
 }
 
-function payFlow(setup: Setup = {}) {
+async function payFlow(setup: Setup = {}) {
   shell = setUpShell();
   shell.core.up = true;
   registerAllControllers();
@@ -80,9 +81,12 @@ function payFlow(setup: Setup = {}) {
     showSuccessDialog: vi.fn(),
     showFailedDialog: vi.fn(),
   };
+  const orders = findController(OrderController);
+  if (setup.successPending) orders.purchaseSuccessPending = true;
   const state = new VipViewState(vipViewDeps(moves));
   state.start();
-  return { state, moves, orders: findController(OrderController) };
+  await settle();
+  return { state, moves, orders, userCalls: shell.core.count("GetUser") };
 }
 
 const events = () => shell.platform.records.analytics.filter((r) => r.op === "event");
@@ -94,7 +98,7 @@ describe("the pay flow", () => {
     ["the signed-out id", { userId: "-1" }, "openLogin"],
     ["a guest", { userId: "5", state: UserState.INITED }, "openRegister"],
   ] as const)("sends %s to sign in or up, without an order", async (_, user, page) => {
-    const { state, moves } = payFlow({ user });
+    const { state, moves } = await payFlow({ user });
     await state.payForSelectedPlan();
     expect(moves[page]).toHaveBeenCalledOnce();
     expect(shell.core.count("CreateOrder")).toBe(0);
@@ -102,7 +106,7 @@ describe("the pay flow", () => {
   });
 
   it("lets a paying account without a password buy", async () => {
-    const { state, moves } = payFlow({
+    const { state, moves } = await payFlow({
       user: { userId: "5", state: UserState.INITED, productLevel: ProductLevel.COMBO_B },
     });
     await state.payForSelectedPlan();
@@ -113,7 +117,7 @@ describe("the pay flow", () => {
     ["en_US", "USD", "en"],
     ["zh_Hant_HK", "RMB", "zhs"],
   ])("pays a card order in %s on the checkout page", async (locale, currency, lang) => {
-    const { state, moves, orders } = payFlow({ locale });
+    const { state, moves, orders } = await payFlow({ locale });
     const paying = state.payForSelectedPlan();
     expect(state.paying).toBe(true);
     await paying;
@@ -134,7 +138,7 @@ describe("the pay flow", () => {
     [false, 0],
     [true, 55],
   ])("sends the selected voucher only when it applies (%s)", async (applicable, sent) => {
-    const { state } = payFlow();
+    const { state } = await payFlow();
     runInAction(() => {
       AppGlobals.voucherController.selectedVoucherId = 55;
       state.voucherApplicable = applicable;
@@ -147,7 +151,7 @@ describe("the pay flow", () => {
     ["both voucher codes", "invalid_voucher; inused_voucher_time_out", "The voucher may be invalid"],
     ["a voucher in use", "inused_voucher_time_out", "The voucher is being paid on a active order"],
   ])("tells of %s for 5 s and reports nothing", async (_, text, toast) => {
-    const { state, moves } = payFlow();
+    const { state, moves } = await payFlow();
     shell.core.errors.set("CreateOrder", new ConnectError(text, Code.InvalidArgument));
     await state.payForSelectedPlan();
     await settle();
@@ -158,7 +162,7 @@ describe("the pay flow", () => {
   });
 
   it("reports any other refusal of the order", async () => {
-    const { state } = payFlow();
+    const { state } = await payFlow();
     shell.core.errors.set("CreateOrder", new ConnectError("product_not_found", Code.NotFound));
     await state.payForSelectedPlan();
     await vi.waitFor(() =>
@@ -171,14 +175,16 @@ describe("the pay flow", () => {
   });
 
   it("ends a free order at once, with the user fetched again and nothing opened or sent", async () => {
-    const { state, moves } = payFlow({ answer: () => order({ price: { amount: 0, Currency: "USD" } }) });
+    const { state, moves, userCalls } = await payFlow({
+      answer: () => order({ price: { amount: 0, Currency: "USD" } }),
+    });
     runInAction(() => {
       findController(VipReminderController).payingSrc = "vip_expired_extend_now";
     });
     await state.payForSelectedPlan();
     await settle();
     expect(state.paying).toBe(false);
-    expect(shell.core.count("GetUser")).toBe(1);
+    expect(shell.core.count("GetUser")).toBe(userCalls + 1);
     expect([moves.openCheckout.mock.calls.length, events(), shell.platform.records.launches]).toEqual([
       0,
       [],
@@ -191,7 +197,7 @@ describe("the pay flow", () => {
     ["vip_expired_extend_now", true],
     ["free_user_network_issue", false],
   ])("sends the paying event for %s, with null for a refused order: %s", async (source, sent) => {
-    const { state } = payFlow({ payMethod: PayMethod.IAPGOOGLE });
+    const { state } = await payFlow({ payMethod: PayMethod.IAPGOOGLE });
     runInAction(() => {
       findController(VipReminderController).payingSrc = source;
     });
@@ -213,7 +219,7 @@ describe("the pay flow", () => {
   });
 
   it("writes the amount of a whole order with .0 in the paying event", async () => {
-    const { state } = payFlow();
+    const { state } = await payFlow();
     runInAction(() => {
       findController(VipReminderController).payingSrc = "vip_expiring_extend_now";
     });
@@ -228,7 +234,7 @@ describe("the pay flow", () => {
   ])(
     "frees the button when store method %s can't start, the failure dialog %s times",
     async (payMethod, shown) => {
-      const { state, moves } = payFlow({ payMethod, vendor: OrderVendor.OTHER });
+      const { state, moves } = await payFlow({ payMethod, vendor: OrderVendor.OTHER });
       await state.payForSelectedPlan();
       expect(state.paying).toBe(false);
       expect(moves.showFailedDialog).toHaveBeenCalledTimes(shown);
@@ -237,7 +243,7 @@ describe("the pay flow", () => {
   );
 
   it("shows Failed Purchase for an order whose payment address does not parse", async () => {
-    const { state } = payFlow({
+    const { state } = await payFlow({
       vendor: OrderVendor.OTHER,
       answer: () => order({ payUrl: "not an address" }),
     });
@@ -248,7 +254,7 @@ describe("the pay flow", () => {
   });
 
   it("keeps the client secret out of every log line", async () => {
-    const { state, moves, orders } = payFlow();
+    const { state, moves, orders } = await payFlow();
     moves.openCheckout.mockImplementation(() => {
       throw new Error(`could not open ${orders.checkoutUrl}`);
     });
@@ -260,13 +266,13 @@ describe("the pay flow", () => {
   });
 
   it("handles a store purchase's success: user, nodes, dialog, event and log", async () => {
-    const { state, moves } = payFlow({ payMethod: PayMethod.IAPGOOGLE });
+    const { state, moves, userCalls } = await payFlow({ payMethod: PayMethod.IAPGOOGLE });
     await state.payForSelectedPlan();
     state.onPurchaseSucceeded();
     await settle();
     expect(state.paying).toBe(false);
     expect(moves.showSuccessDialog).toHaveBeenCalledOnce();
-    expect(shell.core.count("GetUser")).toBe(1);
+    expect(shell.core.count("GetUser")).toBe(userCalls + 1);
     expect(shell.core.count("RefreshNode")).toBe(1);
     expect(shell.platform.records.attribution).toEqual([
       {
@@ -280,9 +286,34 @@ describe("the pay flow", () => {
   });
 });
 
+describe("the plans page's start", () => {
+  it("loads plans and methods, and confirms a payment a provider returned from after its first frame", async () => {
+    vi.useFakeTimers();
+    const { state, moves, orders } = await payFlow({ successPending: true });
+    expect(orders.purchaseSuccessPending).toBe(false);
+    expect(moves.showSuccessDialog).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(moves.showSuccessDialog).toHaveBeenCalledOnce();
+    expect(["GetUser", "GetProducts", "GetPaymentMethods"].map((m) => shell.core.count(m) > 0)).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    state.dispose();
+  });
+
+  it("shows nothing when the page closes before its first frame", async () => {
+    vi.useFakeTimers();
+    const { state, moves } = await payFlow({ successPending: true });
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(moves.showSuccessDialog).not.toHaveBeenCalled();
+  });
+});
+
 describe("a payment on an external page", () => {
   async function sentToPage() {
-    const flow = payFlow({ payMethod: PayMethod.ALI, vendor: OrderVendor.OTHER });
+    const flow = await payFlow({ payMethod: PayMethod.ALI, vendor: OrderVendor.OTHER });
     await flow.state.payForSelectedPlan();
     await settle();
     return flow;
@@ -346,7 +377,7 @@ describe("a payment on an external page", () => {
 
   it("reads the locale name again 10 ms after every resume, and checks nothing while not waiting", async () => {
     vi.useFakeTimers();
-    const { state } = payFlow();
+    const { state } = await payFlow();
     const settings = AppGlobals.userController.settings;
     settings.language = "stale";
     appLifecycle.notify("paused");

@@ -29,6 +29,7 @@ import { checkoutAddress } from "./checkout-address";
 import { orderCurrency } from "./currency";
 import { parseInt64, shortDecimal } from "./money";
 import type { OrderController } from "./order-controller";
+import type { ProductController } from "./product-controller";
 import type { PurchaseController } from "./purchase-controller";
 
 /** The reminders whose purchases the paying event reports. */
@@ -39,12 +40,19 @@ export const RESUME_LOCALE_REFRESH_MS = 10;
 
 /** What the pay flow needs of the rest of the app; the page wires in the real ones. */
 export interface VipViewDeps {
-  readonly products: {
-    readonly selectedProduct: Product;
-    readonly payMethod: PayMethod;
-    readonly orderVendor: OrderVendor;
-  };
-  readonly orders: Pick<OrderController, "createOrder" | "getOrder" | "checkoutUrl">;
+  readonly products: Pick<
+    ProductController,
+    | "selectedProduct"
+    | "payMethod"
+    | "orderVendor"
+    | "refreshProducts"
+    | "loadPaymentMethods"
+    | "loadProducts"
+  >;
+  readonly orders: Pick<
+    OrderController,
+    "createOrder" | "getOrder" | "checkoutUrl" | "purchaseSuccessPending"
+  >;
   readonly purchases: Pick<PurchaseController, "buySubscription" | "buyProduct">;
   readonly presenter: DialogPresenter;
   readonly nodes: { refreshNodes(): Promise<boolean> };
@@ -80,8 +88,23 @@ export class VipViewState extends PageState implements AppLifecycleObserver {
   }
 
   protected override onCreate(): void {
+    const { deps } = this;
     appLifecycle.addObserver(this);
     this.own(() => appLifecycle.removeObserver(this));
+    void deps.presenter.user.getUser();
+    deps.products.refreshProducts();
+    deps.products.loadPaymentMethods();
+    deps.products.loadProducts();
+    if (deps.orders.purchaseSuccessPending) {
+      runInAction(() => {
+        deps.orders.purchaseSuccessPending = false;
+      });
+      // After the page's first frame, and only if it is still there.
+      const frame = requestFrame(() => {
+        if (!this.disposed) deps.showSuccessDialog();
+      });
+      this.own(frame);
+    }
   }
 
   private setPaying(value: boolean): void {
@@ -246,6 +269,16 @@ export class VipViewState extends PageState implements AppLifecycleObserver {
       this.deps.settings.language = this.deps.currentLocale();
     }, RESUME_LOCALE_REFRESH_MS);
   }
+}
+
+/** Runs after the next frame (a timer where there are no frames); gives back the cancel. */
+function requestFrame(run: () => void): () => void {
+  if (typeof requestAnimationFrame === "function") {
+    const id = requestAnimationFrame(run);
+    return () => cancelAnimationFrame(id);
+  }
+  const id = setTimeout(run, 0);
+  return () => clearTimeout(id);
 }
 
 /** The attribution service's PURCHASE event for a paid order. */
