@@ -147,7 +147,8 @@ export class ProductController {
     }
   }
 
-  private selectProduct(product: Product): void {
+  /** The plan the Pay button buys, with its period word. */
+  selectProduct(product: Product): void {
     this.selectedProduct = product;
     this.setPeriodWord(product.normalTimePeriod?.period);
   }
@@ -157,6 +158,12 @@ export class ProductController {
     if (this.upgradeOfferSuppressed) return;
     const users = this.userController;
     this.upgradeOffer = !users.userLoaded || users.user.productLevel === ProductLevel.COMBO_A;
+  }
+
+  /** The payment tile the user chose. */
+  choosePayMethod(payMethod: PayMethod, orderVendor: OrderVendor): void {
+    this.payMethod = payMethod;
+    this.orderVendor = orderVendor;
   }
 
   setPeriodWord(unit: PeriodUnit | undefined): void {

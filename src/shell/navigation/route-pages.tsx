@@ -7,6 +7,7 @@ import { NodeController } from "../../connection/node-controller";
 import { TunnelController } from "../../connection/tunnel-controller";
 import { getPlatform } from "../../platform/current";
 import { isIOS } from "../../platform/platform";
+import { VipView } from "../../purchase/vip-view";
 import { DebugController } from "../../settings/debug-controller";
 import { SettingsController } from "../../settings/settings-controller";
 import { sendAnalyticsEvent } from "../analytics";
@@ -19,6 +20,7 @@ import { initAdSdks, requestTrackingConsent, showOpenAppAdIfAllowed } from "../p
 import { SplashView, type SplashWiring } from "../pages/splash-view";
 import { showToast } from "../toast-queue";
 import type { RoutePages } from "./app-navigator";
+import { HomeShellPage } from "./home-shell-page";
 import type { RoutePath } from "./route-table";
 
 const splashDeps: SplashWiring = (leaveTo) => {
@@ -62,7 +64,9 @@ const initDeps: InitWiring = (leaveTo) => {
 };
 
 /** The home shell's pages by index, as the features bring them. */
-const HOME_SHELL_PAGES: HomeShellPages = {};
+const HOME_SHELL_PAGES: HomeShellPages = {
+  [HomeShellPage.plans]: () => <VipView />,
+};
 
 const homeShellDeps = () => ({
   pages: HOME_SHELL_PAGES,
@@ -74,6 +78,7 @@ const PAGES: Readonly<Partial<Record<RoutePath, () => ReactNode>>> = {
   "/splash": () => <SplashView deps={splashDeps} />,
   "/init": () => <InitView deps={initDeps} />,
   "/bottom_nav_bar": () => <HomeShellView deps={homeShellDeps} />,
+  "/home/vip": () => <VipView />,
 };
 
 export const routePages: RoutePages = (fullPath) => PAGES[fullPath as RoutePath];
