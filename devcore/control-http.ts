@@ -5,7 +5,8 @@ import { writeFile } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { type DescMessage, fromJson, type JsonValue, toJson } from "@bufbuild/protobuf";
-import { Api, TunnelStatusSchema, UserSchema } from "../src/core/protocol";
+import { Api, OrderSchema, TunnelStatusSchema, UserSchema } from "../src/core/protocol";
+import type { OrderEnd } from "./domains/orders";
 import type { DevCore } from "./server";
 
 export interface ControlServer {
@@ -27,6 +28,14 @@ const num = (v: unknown, name: string): number => {
 const optionalStr = (v: unknown, name: string) => (v === undefined ? undefined : str(v, name));
 
 class BadRequest extends Error {}
+
+const ORDER_ENDS: readonly OrderEnd[] = ["COMPLETED", "FAIL", "TIMEOUT", "CLOSE", "CANCEL"];
+
+function orderEnd(v: unknown): OrderEnd {
+  if (!ORDER_ENDS.includes(v as OrderEnd))
+    throw new BadRequest(`state must be one of ${ORDER_ENDS.join(", ")}`);
+  return v as OrderEnd;
+}
 
 function methodOutput(name: string): DescMessage {
   const method = Api.methods.find((m) => m.name === name);
@@ -106,6 +115,20 @@ const commands: Record<string, Command> = {
   },
   /** { orderId } */
   completeOrder: (core, b) => core.state.orders.completeOrder(BigInt(str(b.orderId, "orderId"))),
+  /** { orderId?, state }: ends an unpaid order (the newest without an id) as COMPLETED, FAIL, TIMEOUT, CLOSE or CANCEL. */
+  settleOrder: (core, b) => {
+    const orders = core.state.orders;
+    const orderId = b.orderId === undefined ? orders.lastOrder().id : BigInt(str(b.orderId, "orderId"));
+    orders.settle(orderId, orderEnd(b.state));
+    return { orderId: String(orderId) };
+  },
+  /** { state, afterMs } makes new orders end by themselves; {} leaves them waiting again. */
+  orderOutcome: (core, b) =>
+    core.state.orders.setOutcome(
+      b.state === undefined ? undefined : { end: orderEnd(b.state), afterMs: num(b.afterMs, "afterMs") },
+    ),
+  /** The newest order, in the proto3 JSON form. */
+  lastOrder: (core) => toJson(OrderSchema, core.state.orders.lastOrder()),
   /** { files: { path: base64 } } */
   publishAssets: (core, b) => {
     const files = Object.fromEntries(

@@ -203,6 +203,7 @@ export async function startDevCore(options: DevCoreOptions): Promise<DevCore> {
     },
     async stop() {
       script.endStreams();
+      state.orders.stop();
       await Promise.all(listeners.splice(0).map((entry) => closeListener(entry, true)));
       if (options.listen !== "unix" && !options.skipEndpointFile) {
         // Only our own port is taken back; a file rewritten by someone else stays.

@@ -48,7 +48,7 @@ export class DevCoreState {
     );
     this.tunnel = new TunnelDomain(this.timings, this.app, () => this.account.current.user);
     this.account = new AccountDomain(this.app, this.tunnel);
-    this.orders = new OrdersDomain(this.account);
+    this.orders = new OrdersDomain(this.account, this.app);
     this.promotions = new PromotionsDomain(this.account);
     this.assets = new AssetsDomain(options.dataDir);
     this.assets.addFlags(seedVipZones().map((zone) => zone.id));

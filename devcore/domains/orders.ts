@@ -3,6 +3,7 @@ import { randomBytes } from "node:crypto";
 import { create } from "@bufbuild/protobuf";
 import { Code } from "@connectrpc/connect";
 import {
+  AndroidFlavor,
   type CreateOrder_Request,
   type GetProducts_Request,
   type Order,
@@ -12,29 +13,72 @@ import {
   PayGatherSchema,
   PayMethod,
   PeriodUnit,
+  ProductSchema,
   ProductType,
   PromoType,
   UserPromotionStatus,
 } from "../../src/core/protocol";
 import { seedProducts } from "../seed";
 import type { AccountDomain } from "./account";
+import type { AppDomain } from "./app";
 import { failed, nowSeconds, periodSeconds } from "./rules";
+
+/** Where an unpaid order ends when nobody pays it. */
+export type OrderEnd = "COMPLETED" | "FAIL" | "TIMEOUT" | "CLOSE" | "CANCEL";
+
+/** What happens to new orders by themselves: they end in a state some time after they are made. */
+export interface OrderOutcome {
+  end: OrderEnd;
+  afterMs: number;
+}
+
+/** How long an order waits for its payment before it times out. */
+export const ORDER_PAYABLE_SECONDS = 1800;
+
+/** Which shop the app buys in: the store build and iOS sell through their stores, others directly. */
+type Shop = "googlePlay" | "appStore" | "direct";
 
 export class OrdersDomain {
   private readonly products = seedProducts();
   private nextOrderId = 9000001n;
+  private outcome: OrderOutcome | undefined;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
-  constructor(private readonly account: AccountDomain) {}
+  constructor(
+    private readonly account: AccountDomain,
+    private readonly app: AppDomain,
+  ) {}
 
-  productsFor(request: GetProducts_Request) {
-    if (request.productType === ProductType.SUBSCRIPTION) {
-      return this.products.filter((p) => p.productType === ProductType.SUBSCRIPTION);
-    }
-    return this.products;
+  private shop(): Shop {
+    const platform = this.app.appInfo.app?.platform;
+    if (platform?.case === "ios") return "appStore";
+    if (platform?.case === "android" && platform.value.flavor === AndroidFlavor.PLAY_STORE)
+      return "googlePlay";
+    return "direct";
   }
 
+  /** The plans on sale here, with the store's own product ids where a store sells them. */
+  productsFor(request: GetProducts_Request) {
+    const shop = this.shop();
+    const listed =
+      request.productType === ProductType.SUBSCRIPTION
+        ? this.products.filter((p) => p.productType === ProductType.SUBSCRIPTION)
+        : this.products;
+    if (shop === "direct") return listed;
+    return listed.map((p) =>
+      create(ProductSchema, { ...p, vendorid: `${shop === "appStore" ? "ios" : "gp"}.${p.vendorid}` }),
+    );
+  }
+
+  /** The ways of paying offered here, grouped by vendor; a store build offers its store first. */
   paymentMethods(max: bigint) {
+    const store = { googlePlay: PayMethod.IAPGOOGLE, appStore: PayMethod.IAPAPPLE, direct: undefined }[
+      this.shop()
+    ];
     const gathers = [
+      ...(store === undefined
+        ? []
+        : [create(PayGatherSchema, { orderVendor: OrderVendor.OTHER, payMethods: [store] })]),
       create(PayGatherSchema, { orderVendor: OrderVendor.STRIPE, payMethods: [PayMethod.CARD] }),
       create(PayGatherSchema, { orderVendor: OrderVendor.V_PAYPAL, payMethods: [PayMethod.PAYPAL] }),
       create(PayGatherSchema, { orderVendor: OrderVendor.CRYPTOMUS, payMethods: [PayMethod.CRYPTO] }),
@@ -44,6 +88,50 @@ export class OrdersDomain {
       }),
     ];
     return max > 0n ? gathers.slice(0, Number(max < 100n ? max : 100n)) : gathers;
+  }
+
+  /** New orders end by themselves as given; undefined leaves them waiting for a payment. */
+  setOutcome(outcome: OrderOutcome | undefined): void {
+    this.outcome = outcome;
+  }
+
+  /** The newest order of the signed-in account. */
+  lastOrder(): Order {
+    const order = this.account.current.orders.at(-1);
+    if (!order) throw failed(Code.NotFound, "order_not_found");
+    return order;
+  }
+
+  /** Ends an unpaid order: completed (the plan is given) or one of the failed states. */
+  settle(orderId: bigint, end: OrderEnd): void {
+    if (end === "COMPLETED") {
+      this.completeOrder(orderId);
+      return;
+    }
+    const order = this.order(orderId);
+    if (order.state !== OrderState.PAYING) throw failed(Code.FailedPrecondition, "order_not_payable");
+    order.state = OrderState[end];
+  }
+
+  /** Stops the timers of orders that end by themselves. */
+  stop(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  private scheduleOutcome(orderId: bigint): void {
+    const outcome = this.outcome;
+    if (!outcome) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      try {
+        this.settle(orderId, outcome.end);
+      } catch {
+        // Paid or ended meanwhile.
+      }
+    }, outcome.afterMs);
+    timer.unref?.();
+    this.timers.add(timer);
   }
 
   createOrder(request: CreateOrder_Request): Order {
@@ -73,7 +161,7 @@ export class OrdersDomain {
       paymentId: `pay_${id}`,
       price: { amount, Currency: price?.Currency ?? currency },
       createTime: BigInt(nowSeconds()),
-      expireTime: BigInt(nowSeconds() + 1800),
+      expireTime: BigInt(nowSeconds() + ORDER_PAYABLE_SECONDS),
       state: OrderState.PAYING,
       paymentSecret: `secret_${randomBytes(12).toString("hex")}`,
       payMethod: request.payMethod,
@@ -88,12 +176,17 @@ export class OrdersDomain {
       payUrl: `https://pay.qorvpn.test/checkout/${id}`,
     });
     this.account.current.orders.push(order);
+    this.scheduleOutcome(id);
     return order;
   }
 
+  /** An order of the signed-in account; one left unpaid past its time has timed out. */
   order(id: bigint): Order {
     const order = this.account.current.orders.find((o) => o.id === id);
     if (!order) throw failed(Code.NotFound, "order_not_found");
+    if (order.state === OrderState.PAYING && order.expireTime < BigInt(nowSeconds())) {
+      order.state = OrderState.TIMEOUT;
+    }
     return order;
   }
 
@@ -101,8 +194,12 @@ export class OrdersDomain {
     return this.account.current.orders.filter((o) => state === OrderState.NONE || o.state === state);
   }
 
+  /** A store receipt for an order: accepted once, refused when blank or for an order that ended unpaid. */
   verifyOrder(receipt: string, orderId: bigint): void {
     if (!receipt.trim()) throw failed(Code.InvalidArgument, "invalid_receipt");
+    const order = this.order(orderId);
+    if (order.state === OrderState.COMPLETED) return;
+    if (order.state !== OrderState.PAYING) throw failed(Code.FailedPrecondition, "order_not_payable");
     this.completeOrder(orderId);
   }
 
