@@ -33,8 +33,8 @@ export const VipView = observer(function VipView(): ReactNode {
   );
   const products = findController(ProductController);
   const messages = messagesOf();
-  const scroller = useRef<HTMLDivElement>(null);
-  const plansLabel = useId();
+  const scroller = useRef<HTMLElement>(null);
+  const headingId = useId();
   const methodsLabel = useId();
 
   useEffect(() => {
@@ -54,8 +54,9 @@ export const VipView = observer(function VipView(): ReactNode {
   const canPay = selected.name !== "" && base !== undefined && !state.paying;
 
   return (
-    <div
+    <section
       ref={scroller}
+      aria-labelledby={headingId}
       className={styles.page}
       onScroll={(e) => {
         const el = e.currentTarget;
@@ -65,14 +66,13 @@ export const VipView = observer(function VipView(): ReactNode {
         );
       }}
     >
-      <h1 className={styles.heading}>{messages.VIPtrial}</h1>
+      <h1 id={headingId} className={styles.heading}>
+        {messages.VIPtrial}
+      </h1>
       {!products.productsLoaded ? (
         <SmallSpinner label={messages.VIPtrial} />
       ) : (
-        <section aria-labelledby={plansLabel} className={styles.plans}>
-          <span id={plansLabel} hidden>
-            {messages.VIPtrial}
-          </span>
+        <div className={styles.plans}>
           {products.productCache.map((product) => {
             const card = priceIn(product, cardCurrency(locale));
             return (
@@ -90,7 +90,7 @@ export const VipView = observer(function VipView(): ReactNode {
               </button>
             );
           })}
-        </section>
+        </div>
       )}
       {products.paymentMethodsLoaded && (
         <>
@@ -122,6 +122,6 @@ export const VipView = observer(function VipView(): ReactNode {
       >
         {state.paying ? <SmallSpinner label={payLabel} /> : payLabel}
       </button>
-    </div>
+    </section>
   );
 });

@@ -36,6 +36,16 @@ export class AppWindow {
     return stackedRoutes(this.page);
   }
 
+  /** The user leaves the app and comes back to it: the page is hidden, then shown again. */
+  async leaveAndReturn(): Promise<void> {
+    for (const state of ["hidden", "visible"]) {
+      await this.page.evaluate((visibility) => {
+        Object.defineProperty(document, "visibilityState", { configurable: true, get: () => visibility });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }, state);
+    }
+  }
+
   async expectBrightness(brightness: "light" | "dark"): Promise<void> {
     await expect(this.themedRoot).toHaveAttribute("data-brightness", brightness);
   }
