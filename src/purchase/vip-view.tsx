@@ -47,10 +47,8 @@ export const VipView = observer(function VipView(): ReactNode {
   const selected = products.selectedProduct;
   const currency = payCurrency(products.payMethod, locale);
   const base = priceIn(selected, currency);
-  const payLabel =
-    base === undefined
-      ? messages.pay
-      : `${messages.pay} ${currencySymbol(currency)}${fixed2(base.amount)} ${currency}`;
+  const amount = base === undefined ? "" : `${currencySymbol(currency)}${fixed2(base.amount)} ${currency}`;
+  const payLabel = amount === "" ? messages.pay : `${messages.pay} ${amount}`;
   const canPay = selected.name !== "" && base !== undefined && !state.paying;
 
   return (
@@ -83,9 +81,14 @@ export const VipView = observer(function VipView(): ReactNode {
                 className={styles.plan}
                 onClick={() => runInAction(() => products.selectProduct(product))}
               >
-                <span className={styles.planName}>{product.name}</span>
+                <span className={styles.planName} dir="auto">
+                  {product.name}
+                </span>
                 {card && (
-                  <span className={styles.planPrice}>{`${fixed2(card.amount)} ${card.Currency}`}</span>
+                  <bdi
+                    className={styles.planPrice}
+                    dir="ltr"
+                  >{`${fixed2(card.amount)} ${card.Currency}`}</bdi>
                 )}
               </button>
             );
@@ -120,7 +123,13 @@ export const VipView = observer(function VipView(): ReactNode {
         aria-busy={state.paying}
         onClick={() => void state.payForSelectedPlan()}
       >
-        {state.paying ? <SmallSpinner label={payLabel} /> : payLabel}
+        {state.paying ? (
+          <SmallSpinner label={payLabel} />
+        ) : (
+          <>
+            {messages.pay} <bdi dir="ltr">{amount}</bdi>
+          </>
+        )}
       </button>
     </section>
   );
