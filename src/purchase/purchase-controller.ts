@@ -25,24 +25,27 @@ export class PurchaseController {
   }
 
   /** A store subscription for the order; throws while no store can take it. */
-  async buySubscription(
+  buySubscription(
     vendorId: string,
     appOrderId: bigint,
     _onSucceeded: PurchaseHandler,
     _onFailed: PurchaseHandler,
   ): Promise<void> {
-    debugLog(`IAP Subscript Product ${vendorId} OrderId ${appOrderId} `);
-    throw new StoreUnavailableError(`no store product ${vendorId}`);
+    return this.startPurchase("IAP Subscript Product", vendorId, appOrderId);
   }
 
   /** A consumable store purchase for the order; throws while no store can take it. */
-  async buyProduct(
+  buyProduct(
     vendorId: string,
     appOrderId: bigint,
     _onSucceeded: PurchaseHandler,
     _onFailed: PurchaseHandler,
   ): Promise<void> {
-    debugLog(`IAP Purchase Product ${vendorId} OrderId ${appOrderId} `);
+    return this.startPurchase("IAP Purchase Product", vendorId, appOrderId);
+  }
+
+  private async startPurchase(kind: string, vendorId: string, appOrderId: bigint): Promise<void> {
+    debugLog(`${kind} ${vendorId} OrderId ${appOrderId} `);
     throw new StoreUnavailableError(`no store product ${vendorId}`);
   }
 }

@@ -34,10 +34,42 @@ export function showPurchaseFailedDialog(presenter: DialogPresenter): void {
   });
 }
 
+/** A full-screen result card: close icon, picture, title, message and one wide outlined button. */
+function ResultCard(props: {
+  cardClass: string | undefined;
+  picture: ReactNode;
+  title: string;
+  titleClass: string | undefined;
+  message: string;
+  messageClass: string | undefined;
+  button: string;
+  onClose: () => void;
+  onButton: () => void;
+}): ReactNode {
+  const messages = messagesOf();
+  const titleId = useId();
+  return (
+    <div className={styles.fullScreen}>
+      <section role="dialog" aria-modal="true" aria-labelledby={titleId} className={props.cardClass}>
+        <IconButton label={messages.close} className={styles.close} onClick={props.onClose}>
+          <CloseIcon />
+        </IconButton>
+        {props.picture}
+        <h2 id={titleId} className={props.titleClass}>
+          {props.title}
+        </h2>
+        <p className={props.messageClass}>{props.message}</p>
+        <OutlinedButton className={styles.wideButton} onClick={props.onButton}>
+          {props.button}
+        </OutlinedButton>
+      </section>
+    </div>
+  );
+}
+
 function SignedInSuccess(props: { presenter: DialogPresenter }): ReactNode {
   const { close } = useNavEntry();
   const messages = messagesOf();
-  const titleId = useId();
   const user = props.presenter.user;
   const closeAndRefresh = async () => {
     close();
@@ -49,21 +81,19 @@ function SignedInSuccess(props: { presenter: DialogPresenter }): ReactNode {
     void props.presenter.returnToHomeTab(appNavigator());
   };
   return (
-    <div className={styles.fullScreen}>
-      <section role="dialog" aria-modal="true" aria-labelledby={titleId} className={styles.successCard}>
-        <IconButton label={messages.close} className={styles.close} onClick={() => void closeAndRefresh()}>
-          <CloseIcon />
-        </IconButton>
+    <ResultCard
+      cardClass={styles.successCard}
+      picture={
         <img className={styles.alertIcon} src="/assets/icon-alert.webp" alt="" width={80} height={80} />
-        <h2 id={titleId} className={styles.title}>
-          {messages.purchasesuccess}
-        </h2>
-        <p className={styles.message}>{messages.purchage}</p>
-        <OutlinedButton className={styles.wideButton} onClick={goHome}>
-          {messages.gohome}
-        </OutlinedButton>
-      </section>
-    </div>
+      }
+      title={messages.purchasesuccess}
+      titleClass={styles.title}
+      message={messages.purchage}
+      messageClass={styles.message}
+      button={messages.gohome}
+      onClose={() => void closeAndRefresh()}
+      onButton={goHome}
+    />
   );
 }
 
@@ -88,23 +118,18 @@ function SignedOutSuccess(): ReactNode {
 
 function PurchaseFailed(props: { presenter: DialogPresenter }): ReactNode {
   const messages = messagesOf();
-  const titleId = useId();
   const returnHome = () => void props.presenter.returnToHomeTab(appNavigator());
   return (
-    <div className={styles.fullScreen}>
-      <section role="dialog" aria-modal="true" aria-labelledby={titleId} className={styles.failedCard}>
-        <IconButton label={messages.close} className={styles.close} onClick={returnHome}>
-          <CloseIcon />
-        </IconButton>
-        <img className={styles.appIcon} src="/assets/icon.webp" alt="" width={64} height={64} />
-        <h2 id={titleId} className={styles.failedTitle}>
-          {messages.purchaseunsuccessful}
-        </h2>
-        <p className={styles.failedMessage}>{messages.purchasefailuremsg}</p>
-        <OutlinedButton className={styles.wideButton} onClick={returnHome}>
-          {messages.tryagain1}
-        </OutlinedButton>
-      </section>
-    </div>
+    <ResultCard
+      cardClass={styles.failedCard}
+      picture={<img className={styles.appIcon} src="/assets/icon.webp" alt="" width={64} height={64} />}
+      title={messages.purchaseunsuccessful}
+      titleClass={styles.failedTitle}
+      message={messages.purchasefailuremsg}
+      messageClass={styles.failedMessage}
+      button={messages.tryagain1}
+      onClose={returnHome}
+      onButton={returnHome}
+    />
   );
 }
