@@ -111,6 +111,31 @@ test("a store purchase that can't start leads to the failure dialog, and back to
   await expect(result.failure).toHaveCount(0);
 });
 
+test("a payment that completes after signing out asks the user to sign in", async ({
+  page,
+  host,
+  core,
+}, testInfo) => {
+  signInFreeUser(core);
+  const { shell, plans, result } = await openPlans(page, host);
+  await plans.payWith("Alipay");
+  await expect.poll(() => core.state.orders.lastOrder().state).toBe(1);
+  const orderId = core.state.orders.lastOrder().id;
+  core.state.orders.settle(orderId, "COMPLETED");
+  // The core reports nobody signed in.
+  core.state.account.updateUser({ userId: "" });
+  await page.clock.runFor(500);
+  await shell.window.leaveAndReturn();
+  const dialog = result.signedOutSuccess;
+  await expect(dialog).toContainText(textIn("en", "purchagenouser"));
+  await page.screenshot({
+    path: testInfo.outputPath("purchase-success-signed-out.png"),
+    animations: "disabled",
+  });
+  await expect(dialog.getByRole("button", { name: textIn("en", "loginButton") })).toBeVisible();
+  await expect(result.success).toHaveCount(0);
+});
+
 test("a guest's Pay opens no order", async ({ page, host, core }) => {
   const { plans } = await openPlans(page, host);
   await plans.payButton.click();

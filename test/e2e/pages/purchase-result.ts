@@ -12,6 +12,11 @@ export class PurchaseResult {
     return this.page.getByRole("dialog", { name: textIn(this.locale, "purchasesuccess") });
   }
 
+  /** The success card for nobody signed in, with its Login button. */
+  get signedOutSuccess(): Locator {
+    return this.page.getByRole("region", { name: textIn(this.locale, "purchasesuccess") });
+  }
+
   get failure(): Locator {
     return this.page.getByRole("dialog", { name: textIn(this.locale, "purchaseunsuccessful") });
   }
