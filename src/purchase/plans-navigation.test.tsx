@@ -1,7 +1,10 @@
 import { create } from "@bufbuild/protobuf";
+import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PeriodUnit, ProductSchema, UserSchema } from "../core/protocol";
+import { findLocaleMessages } from "../l10n/message-catalog";
 import { DialogPresenter } from "../shell/dialog-presenter";
+import { MessagesScope } from "../shell/messages";
 import { AppNavigator } from "../shell/navigation/app-navigator";
 import { HomeShellPage } from "../shell/navigation/home-shell-page";
 import { setAppNavigator } from "../shell/navigation/navigation";
@@ -14,7 +17,9 @@ import {
   showPurchaseFailedDialog,
   showPurchaseSuccessDialog,
 } from "./purchase-dialogs";
-import { onHomeProductsLoaded, onZoneTap, type ZoneRow } from "./upgrade-entry-points";
+import { onHomeProductsLoaded, onZoneTap, UpgradeCard, type ZoneRow } from "./upgrade-entry-points";
+
+const textIn = (locale: string, key: string) => findLocaleMessages(locale)?.lookupMessage(key)?.() ?? key;
 
 let navigator: AppNavigator;
 let calls: string[];
@@ -213,6 +218,22 @@ describe("the upgrade entry points", () => {
   });
 
   it.each([
+    ["en", "Upgrade to VIP now!", "Upgrade"],
+    ["ar", textIn("ar", "upgradeVIPNow"), textIn("ar", "upgrade")],
+  ])("draws the settings page's card in %s as a named region with one button", (locale, title, button) => {
+    const { presenter } = presenterWith(1);
+    const html = renderToStaticMarkup(
+      <MessagesScope localeTags={[locale]}>
+        <UpgradeCard presenter={presenter} />
+      </MessagesScope>,
+    );
+    expect(html).toContain(`aria-label="${title}"`);
+    expect(html.match(/<button[^>]*>[^<]*<\/button>/g)).toEqual([
+      expect.stringContaining(`>${button}</button>`),
+    ]);
+  });
+
+  it.each([
     [
       "a one-month plan",
       [
@@ -223,7 +244,7 @@ describe("the upgrade entry points", () => {
     ],
     ["only a one-year plan", [{ num: 1, period: PeriodUnit.YEAR }], false],
     ["no plans", [], false],
-  ])("readies the home banner with %s: %s", (_, periods, ready) => {
+  ])("readies the home banner with %s", (_, periods, ready) => {
     const list = periods.map((normalTimePeriod) => create(ProductSchema, { normalTimePeriod }));
     const controller = { productsReady: false };
     expect(onHomeProductsLoaded(list, controller, create(UserSchema))).toBe(list);
