@@ -4,6 +4,7 @@
 import { ConnectError } from "@connectrpc/connect";
 import { GrpcError, toGrpcError } from "../core/grpc-error";
 import type { MessageKey } from "../l10n/generated/message-getters";
+import { AppMessages } from "../shell/messages";
 
 /** What a flow does for each code it knows, in matching order, and for every other failure. */
 export interface ErrorCodeTable<Outcome> {
@@ -111,4 +112,11 @@ export function cutCreateCodeMessage(printed: string): string {
 export function createCodeOutcome(error: GrpcError): MessageKey | typeof CREATE_CODE_TRY_AGAIN {
   const cut = cutCreateCodeMessage(error.toString());
   return CREATE_CODE_ERRORS.rows.find(([code]) => code === cut)?.[1] ?? CREATE_CODE_ERRORS.otherwise;
+}
+
+/** The current locale's text of a toast outcome; the fixed "try again" text is the same in every locale. */
+export function messageText(outcome: MessageKey | typeof CREATE_CODE_TRY_AGAIN): string {
+  if (outcome === CREATE_CODE_TRY_AGAIN) return outcome;
+  const text: unknown = (AppMessages.current as unknown as Record<MessageKey, unknown>)[outcome];
+  return typeof text === "string" ? text : outcome;
 }

@@ -1,5 +1,6 @@
 // What several features ask of the signed-in user; reads the core's user message only.
 import { ProductLevel, type User, UserState, VipType } from "../core/protocol";
+import { isUserSignedIn } from "./account-helpers";
 
 /** Whatever holds the current user (the user controller). */
 export interface UserHolder {
@@ -7,8 +8,13 @@ export interface UserHolder {
 }
 
 /** A user id that names an account: neither empty nor "-1". */
-export function isSignedIn(user: User): boolean {
-  return user.userId !== "" && user.userId !== "-1";
+export const isSignedIn: (user: Pick<User, "userId">) => boolean = isUserSignedIn;
+
+/** A device account without a password on the free plan: signing up binds it instead of creating one. */
+export function isGuestFreeUser(user: User): boolean {
+  return (
+    isUserSignedIn(user) && user.state === UserState.INITED && user.productLevel === ProductLevel.COMBO_A
+  );
 }
 
 /** Paying means a product level other than the free COMBO_A; no user is not paying. */
@@ -19,9 +25,4 @@ export function isPayingUser(holder: UserHolder | undefined): boolean {
 
 export function isSvipUser(holder: UserHolder): boolean {
   return holder.user.vipType === VipType.SVIP;
-}
-
-/** A signed-in account without a password (a guest) on the free level. */
-export function isGuestFreeUser(user: User): boolean {
-  return isSignedIn(user) && user.state === UserState.INITED && user.productLevel === ProductLevel.COMBO_A;
 }

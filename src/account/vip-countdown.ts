@@ -122,3 +122,10 @@ export class VipCountdown {
     this.timer = undefined;
   }
 }
+
+const EXPIRING_SOON_DAYS = 10n;
+
+/** At most 10 whole days are left before `expiry` (seconds since the epoch), or it has passed. */
+export function isVipExpiringSoon(expiry: bigint, nowMs: number): boolean {
+  return secondsUntil(expiry, nowMs) / 86_400n <= EXPIRING_SOON_DAYS;
+}

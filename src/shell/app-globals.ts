@@ -80,7 +80,14 @@ class Globals {
   get userController() {
     // The node controller comes later in the registration order; the user controller asks for it
     // only when a plan has run out.
-    return lazy(this.slots.user, () => new UserController(() => findController(NodeController)));
+    return lazy(
+      this.slots.user,
+      () =>
+        new UserController({
+          nodes: () => findController(NodeController),
+          pager: () => findController(TunnelController),
+        }),
+    );
   }
   get productController() {
     return lazy(this.slots.product, () => new ProductController());
