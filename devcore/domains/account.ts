@@ -53,6 +53,10 @@ export class AccountDomain {
   readonly mails: SentMail[] = [];
   private readonly accounts = new Map<string, Account>();
   private signedIn: Account;
+  /** The account a sign-in was refused for at the device limit; its devices may be unbound. */
+  private pendingLogin: Account | undefined;
+  /** Devices that have already signed up with a referral code. */
+  private readonly referredDevices = new Set<string>();
   private nextUserId = 100001;
 
   constructor(
@@ -78,8 +82,27 @@ export class AccountDomain {
     return this.current.user;
   }
 
+  /** The devices of the signed-in account, or of the one waiting at the device limit. */
   devices(): AppInfo_Dev[] {
-    return this.current.devices;
+    return (this.pendingLogin ?? this.current).devices;
+  }
+
+  /** An account for a test or a demo: `devices` are bound already, `maxDevices` is its limit. */
+  seedAccount(options: {
+    email: string;
+    password: string;
+    level?: ProductLevel;
+    devices?: AppInfo_Dev[];
+    maxDevices?: number;
+  }): Account {
+    const account = this.addAccount(
+      options.email,
+      passwordDigest(options.password),
+      options.level ?? ProductLevel.COMBO_A,
+    );
+    account.devices.push(...(options.devices ?? []));
+    if (options.maxDevices !== undefined) account.user.maxOnlineDevices = options.maxDevices;
+    return account;
   }
 
   /** Sends the user on the user stream again. */
@@ -103,37 +126,46 @@ export class AccountDomain {
       account.failedLogins++;
       throw failed(Code.Unauthenticated, "password_incorrect");
     }
-    const known = account.devices.some((d) => d.id === this.app.thisDevice.id);
-    if (!known && account.devices.length >= account.user.maxOnlineDevices) {
+    account.failedLogins = 0;
+    if (!this.bindThisDevice(account)) {
+      this.pendingLogin = account;
       throw failed(Code.ResourceExhausted, "user_device_binding_max_num");
     }
-    account.failedLogins = 0;
-    if (!known) account.devices.push(clone(AppInfo_DevSchema, this.app.thisDevice));
     this.signIn(account);
+  }
+
+  /** Binds this device to the account unless it is full; false when there is no room. */
+  private bindThisDevice(account: Account): boolean {
+    const known = account.devices.some((d) => d.id === this.app.thisDevice.id);
+    if (known) return true;
+    if (account.devices.length >= account.user.maxOnlineDevices) return false;
+    account.devices.push(clone(AppInfo_DevSchema, this.app.thisDevice));
+    return true;
   }
 
   createCode(request: CreateCode_Request): void {
     const email = request.subject.trim().toLowerCase();
-    if (!validEmail(email)) throw failed(Code.InvalidArgument, "invalid_email");
+    // This call's errors carry the code quoted, one character on each side.
+    if (!validEmail(email)) throw failed(Code.InvalidArgument, "'invalid_email'");
+    const owner = this.accounts.get(email);
+    if (owner && owner !== this.current) throw failed(Code.AlreadyExists, "'already_registered'");
     this.mails.push({ to: email, kind: "code", secret: String(randomInt(100000, 1000000)) });
   }
 
+  /** A new account; the e-mail address is optional, and a code is asked for only when one is given. */
   createUser(request: CreateUser_Request): void {
-    const email = request.email.trim().toLowerCase();
-    if (!validEmail(email)) throw failed(Code.InvalidArgument, "invalid_email");
-    if (this.accounts.has(email)) throw failed(Code.AlreadyExists, "already_registered");
-    this.checkCode(email, request.emailCode);
+    const email = this.optionalEmail(request.email);
+    if (request.emailCode) this.checkCode(email, request.emailCode);
     this.checkReferCode(request.referCode);
     const account = this.addAccount(email, request.password, ProductLevel.COMBO_A);
+    if (!email) account.user.emailverified = false;
     account.devices.push(clone(AppInfo_DevSchema, this.app.thisDevice));
     this.signIn(account);
   }
 
   /** Turns the guest account into one with an e-mail address and a password. */
   userBind(request: UserBind_Request): void {
-    const email = request.email.trim().toLowerCase();
-    if (!validEmail(email)) throw failed(Code.InvalidArgument, "invalid_email");
-    if (this.accounts.has(email)) throw failed(Code.AlreadyExists, "already_registered");
+    const email = this.optionalEmail(request.email);
     if (request.userId && request.userId !== this.current.user.userId) {
       throw failed(Code.InvalidArgument, "invalid_user_id");
     }
@@ -142,8 +174,17 @@ export class AccountDomain {
     account.user.email = email;
     account.user.state = UserState.ENABLE;
     account.passwordDigest = request.password;
-    this.accounts.set(email, account);
+    this.accounts.set(email || account.user.userId, account);
     this.refreshUser();
+  }
+
+  /** "" for no address; otherwise a well-formed address no account holds yet. */
+  private optionalEmail(given: string): string {
+    const email = given.trim().toLowerCase();
+    if (!email) return "";
+    if (!validEmail(email)) throw failed(Code.InvalidArgument, "invalid_email");
+    if (this.accounts.has(email)) throw failed(Code.AlreadyExists, "already_registered");
+    return email;
   }
 
   bindEmail(email: string, code: string): void {
@@ -210,10 +251,16 @@ export class AccountDomain {
   }
 
   unbindDevice(devId: string): void {
-    const account = this.current;
+    const pending = this.pendingLogin;
+    const account = pending ?? this.current;
     const index = account.devices.findIndex((d) => d.id === devId);
     if (index < 0) throw failed(Code.NotFound, "device_not_found");
     account.devices.splice(index, 1);
+    if (pending) {
+      // The sign-in that waited for room goes through now.
+      if (this.bindThisDevice(pending)) this.signIn(pending);
+      return;
+    }
     // Unbinding this very device signs it out.
     if (devId === this.app.thisDevice.id) this.logout();
   }
@@ -230,16 +277,20 @@ export class AccountDomain {
   }
 
   private signIn(account: Account): void {
+    this.pendingLogin = undefined;
     this.signedIn = account;
     this.refreshUser();
     this.tunnel.nodeConf.touch();
   }
 
+  /** By e-mail address, account ID or user name. */
   private findAccount(name: string): Account | undefined {
     const lower = name.toLowerCase();
     return (
       this.accounts.get(lower) ??
-      [...this.accounts.values()].find((a) => a.user.userName && a.user.userName === name)
+      [...this.accounts.values()].find(
+        (a) => a.user.userId === name || (a.user.userName && a.user.userName === name),
+      )
     );
   }
 
@@ -248,10 +299,15 @@ export class AccountDomain {
     if (!mail || mail.secret !== code.trim()) throw failed(Code.InvalidArgument, "invalid_email_code");
   }
 
+  /** A referral code is the referrer's user id; each device may be referred once. */
   private checkReferCode(code: string): void {
     if (!code) return;
     const known = [...this.accounts.values()].some((a) => a.user.userId === code.trim());
     if (!known) throw failed(Code.InvalidArgument, "invalid_ref_userId");
+    if (this.referredDevices.has(this.app.thisDevice.id)) {
+      throw failed(Code.FailedPrecondition, "already_redeemed");
+    }
+    this.referredDevices.add(this.app.thisDevice.id);
   }
 
   private newGuest(): Account {
@@ -278,12 +334,13 @@ export class AccountDomain {
 
   private addAccount(email: string, digest: string, level: ProductLevel): Account {
     const userId = String(this.nextUserId++);
+    const key = email || userId;
     const now = nowSeconds();
     const paying = level !== ProductLevel.COMBO_A;
     const account: Account = {
       user: create(UserSchema, {
         userId,
-        userName: email.split("@")[0] ?? email,
+        userName: email ? (email.split("@")[0] ?? email) : `user${userId}`,
         email,
         state: UserState.ENABLE,
         productLevel: level,
@@ -302,7 +359,7 @@ export class AccountDomain {
       userPromotions: [],
       orders: [],
     };
-    this.accounts.set(email, account);
+    this.accounts.set(key, account);
     return account;
   }
 
