@@ -1,0 +1,202 @@
+// The pieces the sign-in, sign-up and reset pages share: the page frame with its back arrow, icon
+// rows with a text field, the eye toggle of password fields, red error lines, the wide outlined
+// button with its busy spinner, the agreement line and the version footer.
+import { observer } from "mobx-react-lite";
+import { type ReactNode, use, useId } from "react";
+import { findController } from "../shell/controller-registry";
+import { messagesOf } from "../shell/messages";
+import { classNames } from "../shell/theme/class-names";
+import { ThemeSettingsContext } from "../shell/theme/theme-settings";
+import { IconButton } from "../shell/widgets/buttons";
+import { AppInfoController } from "../settings/app-info-controller";
+import { openPolicyPage } from "../settings/policy-pages";
+import { BackArrowIcon, EyeIcon } from "./account-icons";
+import styles from "./account-form.module.css";
+import type { EditableText } from "./editable-text";
+
+/** A full page of an account form: back arrow, then the content in one scrolling column. */
+export function AccountPage(props: {
+  label: string;
+  onBack: () => void;
+  children: ReactNode;
+  className?: string;
+}): ReactNode {
+  const messages = messagesOf();
+  const dark = use(ThemeSettingsContext).isDark;
+  return (
+    <main
+      className={classNames(styles.page, dark && styles.dark, props.className)}
+      aria-label={props.label}
+    >
+      <header className={styles.bar}>
+        <IconButton label={messages.close} className={styles.back} onClick={props.onBack}>
+          <BackArrowIcon />
+        </IconButton>
+      </header>
+      <div className={styles.column}>{props.children}</div>
+    </main>
+  );
+}
+
+/** The app icon and the page's title. */
+export function AccountHeader(props: { title: string; children?: ReactNode }): ReactNode {
+  return (
+    <div className={styles.header}>
+      <img src="/assets/icon.webp" alt="" width={64} height={64} />
+      <h1 className={styles.title}>{props.title}</h1>
+      {props.children}
+    </div>
+  );
+}
+
+export interface FieldProps {
+  field: EditableText;
+  hint: string;
+  icon: ReactNode;
+  readOnly?: boolean;
+  autoComplete: string;
+  type?: "text" | "email";
+  inputMode?: "text" | "email" | "numeric";
+  /** A button at the end of the row (Send). */
+  trailing?: ReactNode;
+  /** The field's error line, shown under the row when set. */
+  error?: string | false;
+}
+
+/** An icon, a one-line text field bound to a form field, and its error line. */
+export const FormField = observer(function FormField(props: FieldProps): ReactNode {
+  const errorId = useId();
+  return (
+    <div className={styles.fieldBlock}>
+      <div className={styles.row}>
+        <span className={styles.icon}>{props.icon}</span>
+        <input
+          className={styles.input}
+          type={props.type ?? "text"}
+          inputMode={props.inputMode}
+          value={props.field.text}
+          placeholder={props.hint}
+          aria-label={props.hint}
+          aria-invalid={props.error ? true : undefined}
+          aria-describedby={props.error ? errorId : undefined}
+          readOnly={props.readOnly}
+          autoComplete={props.autoComplete}
+          spellCheck={false}
+          onChange={(e) => props.field.setText(e.target.value)}
+        />
+        {props.trailing}
+      </div>
+      {props.error ? <FormError id={errorId} text={props.error} /> : null}
+    </div>
+  );
+});
+
+/** A password field: dots while hidden, and the eye button that shows or hides the text. */
+export const PasswordField = observer(function PasswordField(props: {
+  field: EditableText;
+  hint: string;
+  hidden: boolean;
+  onToggle: () => void;
+  readOnly?: boolean;
+  autoComplete: "current-password" | "new-password";
+  error?: string | false;
+}): ReactNode {
+  const errorId = useId();
+  const messages = messagesOf();
+  return (
+    <div className={styles.fieldBlock}>
+      <div className={styles.row}>
+        <span className={styles.icon}>
+          <img src="/assets/passwordIcon.webp" alt="" width={20} height={20} />
+        </span>
+        <input
+          className={styles.input}
+          type={props.hidden ? "password" : "text"}
+          value={props.field.text}
+          placeholder={props.hint}
+          aria-label={props.hint}
+          aria-invalid={props.error ? true : undefined}
+          aria-describedby={props.error ? errorId : undefined}
+          readOnly={props.readOnly}
+          autoComplete={props.autoComplete}
+          spellCheck={false}
+          onChange={(e) => props.field.setText(e.target.value)}
+        />
+        <IconButton
+          label={messages.password}
+          aria-pressed={!props.hidden}
+          className={styles.eye}
+          onClick={props.onToggle}
+        >
+          <EyeIcon hidden={props.hidden} />
+        </IconButton>
+      </div>
+      {props.error ? <FormError id={errorId} text={props.error} /> : null}
+    </div>
+  );
+});
+
+export function FormError(props: { id?: string; text: string }): ReactNode {
+  return (
+    <p id={props.id} className={styles.error}>
+      {props.text}
+    </p>
+  );
+}
+
+/** The wide orange-outlined button; while busy its label gives way to the spinner. */
+export function BusyButton(props: { label: string; busy: boolean; onPress: () => void }): ReactNode {
+  return (
+    <button
+      type="button"
+      className={styles.wideButton}
+      aria-label={props.label}
+      aria-busy={props.busy || undefined}
+      onClick={props.onPress}
+    >
+      <span aria-hidden="true">{props.busy ? "" : props.label}</span>
+      {props.busy ? <span className={styles.spinner} aria-hidden="true" /> : null}
+    </button>
+  );
+}
+
+/** "By connecting … you agree to the Terms of Service and Privacy Policy." with both as links. */
+export function AgreementLine(): ReactNode {
+  const messages = messagesOf();
+  return (
+    <p className={styles.agreement}>
+      {messages.agreePolicy}
+      <button type="button" className={styles.inlineLink} onClick={() => void openPolicyPage("terms")}>
+        {messages.termsofService}
+      </button>
+      {messages.and}
+      <button type="button" className={styles.inlineLink} onClick={() => void openPolicyPage("privacy")}>
+        {messages.privacyPolicy}
+      </button>
+      {messages.punctuation}
+    </p>
+  );
+}
+
+/** A line of text followed by an orange link. */
+export function LinkLine(props: { text: string; link: string; onLink: () => void }): ReactNode {
+  return (
+    <p className={styles.linkLine}>
+      <span>{props.text}</span>
+      <button type="button" className={styles.inlineLink} onClick={props.onLink}>
+        {props.link}
+      </button>
+    </p>
+  );
+}
+
+/** "QorVPN v1.2.3" at the foot of the page. */
+export const VersionFooter = observer(function VersionFooter(): ReactNode {
+  const messages = messagesOf();
+  const version = findController(AppInfoController).version;
+  return (
+    <p className={styles.footer}>
+      {messages.QorVPNTitle} v{version}
+    </p>
+  );
+});
