@@ -3,15 +3,15 @@
 // button with its busy spinner, the agreement line and the version footer.
 import { observer } from "mobx-react-lite";
 import { type ReactNode, use, useId } from "react";
+import { AppInfoController } from "../settings/app-info-controller";
+import { openPolicyPage } from "../settings/policy-pages";
 import { findController } from "../shell/controller-registry";
 import { messagesOf } from "../shell/messages";
 import { classNames } from "../shell/theme/class-names";
 import { ThemeSettingsContext } from "../shell/theme/theme-settings";
 import { IconButton } from "../shell/widgets/buttons";
-import { AppInfoController } from "../settings/app-info-controller";
-import { openPolicyPage } from "../settings/policy-pages";
-import { BackArrowIcon, EyeIcon } from "./account-icons";
 import styles from "./account-form.module.css";
+import { BackArrowIcon, EyeIcon } from "./account-icons";
 import type { EditableText } from "./editable-text";
 
 /** A full page of an account form: back arrow, then the content in one scrolling column. */
@@ -24,10 +24,7 @@ export function AccountPage(props: {
   const messages = messagesOf();
   const dark = use(ThemeSettingsContext).isDark;
   return (
-    <main
-      className={classNames(styles.page, dark && styles.dark, props.className)}
-      aria-label={props.label}
-    >
+    <main className={classNames(styles.page, dark && styles.dark, props.className)} aria-label={props.label}>
       <header className={styles.bar}>
         <IconButton label={messages.close} className={styles.back} onClick={props.onBack}>
           <BackArrowIcon />

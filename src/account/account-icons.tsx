@@ -21,10 +21,7 @@ export function EyeIcon(props: { hidden: boolean }): ReactNode {
 }
 
 export function BackArrowIcon(): ReactNode {
-  return svg(
-    20,
-    <path d="M15 4l-8 8 8 8" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />,
-  );
+  return svg(20, <path d="M15 4l-8 8 8 8" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />);
 }
 
 export function IdBadgeIcon(): ReactNode {

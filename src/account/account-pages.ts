@@ -1,6 +1,5 @@
 // How the account pages open one another. The composition root installs the page builders, so the
 // pages themselves never import each other.
-import { perProcess } from "../shell/app-process";
 import { appNavigator, popPage, popUntilRoute } from "../shell/navigation/navigation";
 
 export interface AccountPages {
@@ -12,7 +11,8 @@ export interface AccountPages {
   openDeviceLimitPage(): Promise<unknown>;
 }
 
-const installed = perProcess(() => ({ pages: undefined as AccountPages | undefined }));
+// The builders are the same in every process, so one holder for the module will do.
+const installed: { pages: AccountPages | undefined } = { pages: undefined };
 
 export function setAccountPages(pages: AccountPages): void {
   installed.pages = pages;

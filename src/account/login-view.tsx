@@ -10,7 +10,6 @@ import { usePageState } from "../shell/lifecycle/use-page-state";
 import { messagesOf } from "../shell/messages";
 import { useNavEntry } from "../shell/navigation/navigator-view";
 import { PrefKeys } from "../shell/preferences";
-import { passwordLengthOk } from "./account-helpers";
 import {
   AccountHeader,
   AccountPage,
@@ -22,6 +21,7 @@ import {
   VersionFooter,
 } from "./account-form";
 import styles from "./account-form.module.css";
+import { passwordLengthOk } from "./account-helpers";
 import { type AccountPages, accountPages, closeSignIn } from "./account-pages";
 import { type SignInScreens, UserController } from "./user-controller";
 import { isSignedIn } from "./user-status";

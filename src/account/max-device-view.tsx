@@ -99,26 +99,31 @@ export const MaxDeviceView = observer(function MaxDeviceView(props: {
       </div>
       <div role="radiogroup" aria-label={messages.devices} className={deviceStyles.list}>
         {state.otherDevices.map((device, i) => (
-          <button
-            key={device.id}
-            type="button"
-            role="radio"
-            aria-checked={i === state.selectedIndex}
-            className={deviceStyles.row}
-            onClick={() => state.select(i)}
-          >
-            <span className={deviceStyles.radio} aria-hidden="true" />
-            <span className={deviceStyles.kind}>{hasAndroidDetails(device) ? <PhoneIcon /> : <DesktopIcon />}</span>
+          <label key={device.id} className={deviceStyles.row}>
+            <input
+              type="radio"
+              name="device"
+              className={deviceStyles.radio}
+              checked={i === state.selectedIndex}
+              onChange={() => state.select(i)}
+            />
+            <span className={deviceStyles.kind}>
+              {hasAndroidDetails(device) ? <PhoneIcon /> : <DesktopIcon />}
+            </span>
             <span className={deviceStyles.texts}>
               <span>
                 {messages.device} {i + 1}
               </span>
               <span className={deviceStyles.name}>{device.name}</span>
             </span>
-          </button>
+          </label>
         ))}
       </div>
-      <button type="button" className={deviceStyles.confirm} onClick={() => void state.confirm(() => close())}>
+      <button
+        type="button"
+        className={deviceStyles.confirm}
+        onClick={() => void state.confirm(() => close())}
+      >
         {messages.confirm}
       </button>
     </AccountPage>

@@ -1,11 +1,11 @@
 // The privacy policy and terms of service as full pages over the current one: the local page for the
 // current language and theme in a web view, under a bar with a close button.
 import type { ReactNode } from "react";
+import { findController } from "../shell/controller-registry";
 import { currentDefaultLocale, messagesOf } from "../shell/messages";
 import { popPage, pushPage } from "../shell/navigation/navigation";
 import { WebView } from "../shell/pages/web-view";
 import { CloseIcon, IconButton } from "../shell/widgets/buttons";
-import { findController } from "../shell/controller-registry";
 import { privacyPolicyAssetPath, termsAssetPath } from "./info-pages";
 import styles from "./policy-pages.module.css";
 import { SettingsController } from "./settings-controller";

@@ -2,17 +2,24 @@
 // feature adds its pages here as they land; a route without a page opens nothing. Part of the
 // composition root: the one place where the shell's pages meet the features' controllers.
 import type { ReactNode } from "react";
+import { setAccountPages } from "../../account/account-pages";
+import { ForgetPasswordView } from "../../account/forget-password-view";
+import { LoginView } from "../../account/login-view";
+import { MaxDeviceView } from "../../account/max-device-view";
+import { type RegisterDeps, RegisterView, showRegistrationDialog } from "../../account/register-view";
+import { UserController } from "../../account/user-controller";
 import { AdController } from "../../ads/ad-controller";
 import { NodeController } from "../../connection/node-controller";
-import { TunnelController } from "../../connection/tunnel-controller";
+import { getFlavor, TunnelController } from "../../connection/tunnel-controller";
 import { getPlatform } from "../../platform/current";
 import { isIOS } from "../../platform/platform";
 import { VipView } from "../../purchase/vip-view";
 import { DebugController } from "../../settings/debug-controller";
 import { SettingsController } from "../../settings/settings-controller";
 import { sendAnalyticsEvent } from "../analytics";
-import { appFlags } from "../app-flags";
+import { appFlags, DebugLog } from "../app-flags";
 import { findController } from "../controller-registry";
+import { DialogPresenter } from "../dialog-presenter";
 import { AppMessages } from "../messages";
 import { type HomeShellPages, HomeShellView } from "../pages/home-shell-view";
 import { InitView, type InitWiring } from "../pages/init-view";
@@ -21,6 +28,7 @@ import { SplashView, type SplashWiring } from "../pages/splash-view";
 import { showToast } from "../toast-queue";
 import type { RoutePages } from "./app-navigator";
 import { HomeShellPage } from "./home-shell-page";
+import { appNavigator, pushPage } from "./navigation";
 import type { RoutePath } from "./route-table";
 
 const splashDeps: SplashWiring = (leaveTo) => {
@@ -74,11 +82,44 @@ const homeShellDeps = () => ({
   settings: findController(SettingsController),
 });
 
+const registerDeps = (): RegisterDeps => {
+  const user = findController(UserController);
+  const platform = getPlatform();
+  return {
+    user,
+    getFlavor,
+    isIOS: isIOS(platform.profile),
+    clipboardText: () => platform.clipboard.getText(),
+    showRegistrationDialog: () =>
+      showRegistrationDialog(user, () => void findController(DialogPresenter).returnToHomeTab(appNavigator())),
+  };
+};
+
+setAccountPages({
+  openSignIn: () => pushPage(() => <LoginView />),
+  openSignUp: () => pushPage(() => <RegisterView deps={registerDeps} />),
+  openForgetPassword: () => pushPage(() => <ForgetPasswordView />),
+  openDeviceLimitPage: () => pushPage(() => <MaxDeviceView />),
+});
+
+// End-to-end tests of a debug build open the sign-in page here until a screen of this build does.
+if (typeof window !== "undefined") {
+  (window as unknown as { qorvpnDebug?: { openSignIn(): void } }).qorvpnDebug = {
+    openSignIn: () => {
+      if (!DebugLog.isRelease) void pushPage(() => <LoginView />);
+    },
+  };
+}
+
 const PAGES: Readonly<Partial<Record<RoutePath, () => ReactNode>>> = {
   "/splash": () => <SplashView deps={splashDeps} />,
   "/init": () => <InitView deps={initDeps} />,
   "/bottom_nav_bar": () => <HomeShellView deps={homeShellDeps} />,
   "/home/vip": () => <VipView />,
+  "/home/login": () => <LoginView />,
+  "/home/maxdevice": () => <MaxDeviceView />,
+  "/home/account_settings/forgetpwd": () => <ForgetPasswordView />,
+  "/home/account_settings/register": () => <RegisterView deps={registerDeps} />,
 };
 
 export const routePages: RoutePages = (fullPath) => PAGES[fullPath as RoutePath];
