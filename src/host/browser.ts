@@ -2,6 +2,8 @@
 
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync } from "node:fs";
+import { mkdir, rm, writeFile } from "node:fs/promises";
+import { join } from "node:path";
 
 export function findChromium(configured: string | null): string | null {
   for (const path of [configured, "/usr/bin/chromium", "/usr/bin/chromium-browser"]) {
@@ -32,4 +34,23 @@ export function chromiumArgs(url: string, profileDir: string, locale: string, as
 
 export function openAppWindow(chromium: string, args: string[]): ChildProcess {
   return spawn(chromium, args, { stdio: "ignore", detached: true });
+}
+
+/**
+ * Chromium's settings for the app window: it never offers to save or fill passwords, which on Linux
+ * without a keyring it would keep in effect unencrypted.
+ */
+export const APP_WINDOW_PREFERENCES = {
+  credentials_enable_service: false,
+  credentials_enable_autosignin: false,
+  profile: { password_manager_enabled: false },
+  autofill: { profile_enabled: false, credit_card_enabled: false },
+} as const;
+
+/** Empties the profile of the last run and sets it up with the password manager off. */
+export async function prepareFreshProfile(profileDir: string): Promise<void> {
+  await rm(profileDir, { recursive: true, force: true });
+  const defaultDir = join(profileDir, "Default");
+  await mkdir(defaultDir, { recursive: true, mode: 0o700 });
+  await writeFile(join(defaultDir, "Preferences"), JSON.stringify(APP_WINDOW_PREFERENCES), { mode: 0o600 });
 }

@@ -6,7 +6,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { crashErrorRecord } from "../platform/standins/crash-reporter";
-import { chromiumArgs, findChromium, hasDisplay, openAppWindow } from "./browser";
+import { chromiumArgs, findChromium, hasDisplay, openAppWindow, prepareFreshProfile } from "./browser";
 import { coreListening, endpointPaths } from "./core-endpoint";
 import { type Host, identityFiles, projectRoot, startHost } from "./host";
 import { hostLayout } from "./layout";
@@ -134,6 +134,7 @@ async function main(): Promise<number> {
       const { pageUrl, origin } = host.server;
       if (openWindow && chromium) {
         console.log(`qorvpn: UI at ${origin}, opening it in Chromium`);
+        await prepareFreshProfile(layout.browserProfileDir);
         browser = openAppWindow(
           chromium,
           chromiumArgs(pageUrl, layout.browserProfileDir, settings.profile.locale, process.getuid?.() === 0),
