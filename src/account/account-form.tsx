@@ -99,6 +99,7 @@ export const PasswordField = observer(function PasswordField(props: {
   error?: string | false;
 }): ReactNode {
   const errorId = useId();
+  const inputId = useId();
   const messages = messagesOf();
   return (
     <div className={styles.fieldBlock}>
@@ -107,6 +108,7 @@ export const PasswordField = observer(function PasswordField(props: {
           <img src="/assets/passwordIcon.webp" alt="" width={20} height={20} />
         </span>
         <input
+          id={inputId}
           className={styles.input}
           type={props.hidden ? "password" : "text"}
           value={props.field.text}
@@ -122,6 +124,7 @@ export const PasswordField = observer(function PasswordField(props: {
         <IconButton
           label={messages.password}
           aria-pressed={!props.hidden}
+          aria-controls={inputId}
           className={styles.eye}
           onClick={props.onToggle}
         >

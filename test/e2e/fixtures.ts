@@ -29,6 +29,8 @@ export interface AppFixtures {
   host: Host;
   /** The app page, opened with the host's secret address. */
   app: Page;
+  /** Every line the host logged (its relay included). */
+  hostLog: string[];
   /** What the host's stand-ins recorded so far, by kind. */
   records: <K extends RecordKind>(kind: K) => Promise<StoredRecord<K>[]>;
 }
@@ -68,7 +70,11 @@ export const test = base.extend<AppFixtures, WorkerFixtures>({
     await use(dir);
     await rm(dir, { recursive: true, force: true });
   },
-  host: async ({ dataDir, identity, hostArgs, build, platform }, use) => {
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
+  hostLog: async ({}, use) => {
+    await use([]);
+  },
+  host: async ({ dataDir, identity, hostArgs, build, platform, hostLog }, use) => {
     if (!existsSync(join(projectRoot, "dist", "ui", "index.html"))) {
       throw new Error("The UI is not built: run npm run build:ui");
     }
@@ -90,7 +96,7 @@ export const test = base.extend<AppFixtures, WorkerFixtures>({
       {},
     );
     if (parsed.help) throw new Error("help asked for");
-    const host = await startHost(parsed.settings, { log: () => {} });
+    const host = await startHost(parsed.settings, { log: (line) => hostLog.push(line) });
     await use(host);
     await host.close();
   },

@@ -2,7 +2,7 @@
 // feature adds its pages here as they land; a route without a page opens nothing. Part of the
 // composition root: the one place where the shell's pages meet the features' controllers.
 import type { ReactNode } from "react";
-import { setAccountPages } from "../../account/account-pages";
+import { accountPages, setAccountPages } from "../../account/account-pages";
 import { ForgetPasswordView } from "../../account/forget-password-view";
 import { LoginView } from "../../account/login-view";
 import { MaxDeviceView } from "../../account/max-device-view";
@@ -102,12 +102,14 @@ setAccountPages({
   openDeviceLimitPage: () => pushPage(() => <MaxDeviceView />),
 });
 
-// End-to-end tests of a debug build open the sign-in page here until a screen of this build does.
+// End-to-end tests of a debug build open the account pages here until a screen of this build does.
 if (typeof window !== "undefined") {
-  (window as unknown as { qorvpnDebug?: { openSignIn(): void } }).qorvpnDebug = {
-    openSignIn: () => {
-      if (!DebugLog.isRelease) void pushPage(() => <LoginView />);
-    },
+  const inDebugBuild = (open: () => Promise<unknown>) => () => {
+    if (!DebugLog.isRelease) void open();
+  };
+  (window as unknown as { qorvpnDebug?: Record<string, () => void> }).qorvpnDebug = {
+    openSignIn: inDebugBuild(accountPages.openSignIn),
+    openSignUp: inDebugBuild(accountPages.openSignUp),
   };
 }
 
