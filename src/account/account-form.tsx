@@ -2,13 +2,12 @@
 // rows with a text field, the eye toggle of password fields, red error lines, the wide outlined
 // button with its busy spinner, the agreement line and the version footer.
 import { observer } from "mobx-react-lite";
-import { type ReactNode, use, useId } from "react";
+import { type ReactNode, useId } from "react";
 import { AppInfoController } from "../settings/app-info-controller";
 import { openPolicyPage } from "../settings/policy-pages";
 import { findController } from "../shell/controller-registry";
 import { messagesOf } from "../shell/messages";
 import { classNames } from "../shell/theme/class-names";
-import { ThemeSettingsContext } from "../shell/theme/theme-settings";
 import { IconButton } from "../shell/widgets/buttons";
 import styles from "./account-form.module.css";
 import { BackArrowIcon, EyeIcon } from "./account-icons";
@@ -22,9 +21,8 @@ export function AccountPage(props: {
   className?: string;
 }): ReactNode {
   const messages = messagesOf();
-  const dark = use(ThemeSettingsContext).isDark;
   return (
-    <main className={classNames(styles.page, dark && styles.dark, props.className)} aria-label={props.label}>
+    <main className={classNames(styles.page, props.className)} aria-label={props.label}>
       <header className={styles.bar}>
         <IconButton label={messages.close} className={styles.back} onClick={props.onBack}>
           <BackArrowIcon />

@@ -1,0 +1,74 @@
+// The account pages in both themes and in Arabic, saved as screenshots beside the test results for a
+// person to look at.
+import { deviceFor } from "../../devcore/domains/app";
+import { ProductLevel } from "../../src/core/protocol";
+import type { Page } from "@playwright/test";
+import { channelReaches, expect, test } from "./fixtures";
+import { ForgetPasswordPage } from "./pages/forget-password";
+import { HomeShell } from "./pages/home-shell";
+import { DeviceLimitPage, LoginPage } from "./pages/login";
+import { RegisterPage } from "./pages/register";
+
+/** The debug build's API notices cover the top of the page for a few seconds after start. */
+async function noticesGone(page: Page): Promise<void> {
+  await expect(page.getByRole("status")).toHaveCount(0, { timeout: 20_000 });
+}
+
+for (const colorScheme of ["light", "dark"] as const) {
+  test.describe(`with a ${colorScheme} system`, () => {
+    test.use({ colorScheme });
+
+    test("the sign-in, sign-up, reset and device-limit pages", async ({ page, host, core }, testInfo) => {
+      core.state.account.seedAccount({
+        email: "full@qorvpn.test",
+        password: "office-pass-7",
+        level: ProductLevel.COMBO_B,
+        devices: [deviceFor("windows", "dev-office", "Office PC")],
+        maxDevices: 1,
+      });
+      await channelReaches(host, core);
+      await page.goto(`${host.server.pageUrl}&locale=en`);
+      await new HomeShell(page).expectShown();
+      await noticesGone(page);
+      const shot = (name: string) =>
+        page.screenshot({ path: testInfo.outputPath(`${name}-${colorScheme}.png`), animations: "disabled" });
+
+      const register = new RegisterPage(page);
+      await register.open();
+      await register.signUp({ password: "short", confirm: "shorter" });
+      await expect(register.root.getByText("Passwords do not match")).toBeVisible();
+      await shot("sign-up");
+      await register.back();
+
+      const login = new LoginPage(page);
+      await login.open();
+      await shot("sign-in");
+      await login.openForgetPassword();
+      const reset = new ForgetPasswordPage(page);
+      await reset.expectShown();
+      await reset.sendTo("demo@qorvpn.test");
+      await expect(reset.countdown).toBeVisible();
+      await shot("forget-password");
+      await reset.back();
+
+      await login.signIn("full@qorvpn.test", "office-pass-7");
+      await new DeviceLimitPage(page).expectShown();
+      await expect(page.getByRole("radio")).toHaveCount(1);
+      await shot("device-limit");
+    });
+  });
+}
+
+test("the sign-in page reads right to left in Arabic", async ({ page, host, core }, testInfo) => {
+  await channelReaches(host, core);
+  await page.goto(`${host.server.pageUrl}&locale=ar`);
+  await new HomeShell(page).expectShown();
+  await page.evaluate(() =>
+    (window as unknown as { qorvpnDebug: Record<string, () => void> }).qorvpnDebug.openSignIn?.(),
+  );
+  const main = page.getByRole("main", { name: "تسجيل الدخول QorVPN" });
+  await expect(main).toBeVisible();
+  await noticesGone(page);
+  await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+  await page.screenshot({ path: testInfo.outputPath("sign-in-ar.png"), animations: "disabled" });
+});
