@@ -1,8 +1,9 @@
 // The account pages in both themes and in Arabic, saved as screenshots beside the test results for a
 // person to look at.
+
+import type { Page } from "@playwright/test";
 import { deviceFor } from "../../devcore/domains/app";
 import { ProductLevel } from "../../src/core/protocol";
-import type { Page } from "@playwright/test";
 import { channelReaches, expect, test } from "./fixtures";
 import { ForgetPasswordPage } from "./pages/forget-password";
 import { HomeShell } from "./pages/home-shell";
