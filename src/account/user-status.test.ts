@@ -1,7 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import { ProductLevel, UserSchema, VipType } from "../core/protocol";
-import { isPayingUser, isSignedIn, isSvipUser } from "./user-status";
+import { ProductLevel, UserSchema, UserState, VipType } from "../core/protocol";
+import { isGuestFreeUser, isPayingUser, isSignedIn, isSvipUser } from "./user-status";
 
 describe("isSignedIn", () => {
   it.each([
@@ -32,4 +32,16 @@ describe("isPayingUser", () => {
 it("isSvipUser reads the VIP type", () => {
   expect(isSvipUser({ user: create(UserSchema, { vipType: VipType.SVIP }) })).toBe(true);
   expect(isSvipUser({ user: create(UserSchema, { vipType: VipType.VIP }) })).toBe(false);
+});
+
+describe("isGuestFreeUser", () => {
+  it.each([
+    ["1024", UserState.INITED, ProductLevel.COMBO_A, true],
+    ["1024", UserState.ENABLE, ProductLevel.COMBO_A, false],
+    ["1024", UserState.INITED, ProductLevel.COMBO_B, false],
+    ["-1", UserState.INITED, ProductLevel.COMBO_A, false],
+    ["", UserState.INITED, ProductLevel.COMBO_A, false],
+  ])("user %j, state %d, level %d → %s", (userId, state, productLevel, guest) => {
+    expect(isGuestFreeUser(create(UserSchema, { userId, state, productLevel }))).toBe(guest);
+  });
 });
