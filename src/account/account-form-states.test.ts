@@ -48,7 +48,7 @@ describe("sign-in checks", () => {
     ["an 8-character password", "demo", chars(8), false, false],
     ["a 16-character password", "demo", chars(16), false, false],
     ["a 17-character password", "demo", chars(17), false, true],
-    ["16 units of emoji count double", "demo", "🔑".repeat(8) + "x", false, true],
+    ["eight emoji and a letter are 17 units", "demo", `${"🔑".repeat(8)}x`, false, true],
     ["an empty name", "", chars(8), true, false],
     ["an empty name and a 5-character password", "", chars(5), true, true],
     ["a name of three blanks", "   ", chars(8), false, false],
