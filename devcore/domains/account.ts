@@ -302,6 +302,8 @@ export class AccountDomain {
   /** A referral code is the referrer's user id; each device may be referred once. */
   private checkReferCode(code: string): void {
     if (!code) return;
+    // A code that decodes below zero (a typo past the alphabet, or one that wrapped) names no channel.
+    if (code.trim().startsWith("-")) throw failed(Code.InvalidArgument, "invalid_channel_name");
     const known = [...this.accounts.values()].some((a) => a.user.userId === code.trim());
     if (!known) throw failed(Code.InvalidArgument, "invalid_ref_userId");
     if (this.referredDevices.has(this.app.thisDevice.id)) {
