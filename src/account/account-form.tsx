@@ -50,9 +50,11 @@ export interface FieldProps {
   icon: ReactNode;
   readOnly?: boolean;
   autoComplete: string;
-  type?: "text" | "email";
+  type?: "text" | "email" | "password";
   inputMode?: "text" | "email" | "numeric";
-  /** A button at the end of the row (Send). */
+  /** The input's id, for a control beside it that names it. */
+  id?: string;
+  /** A button at the end of the row (Send, the eye). */
   trailing?: ReactNode;
   /** The field's error line, shown under the row when set. */
   error?: string | false;
@@ -66,6 +68,7 @@ export const FormField = observer(function FormField(props: FieldProps): ReactNo
       <div className={styles.row}>
         <span className={styles.icon}>{props.icon}</span>
         <input
+          id={props.id}
           className={styles.input}
           type={props.type ?? "text"}
           inputMode={props.inputMode}
@@ -87,7 +90,7 @@ export const FormField = observer(function FormField(props: FieldProps): ReactNo
 });
 
 /** A password field: dots while hidden, and the eye button that shows or hides the text. */
-export const PasswordField = observer(function PasswordField(props: {
+export function PasswordField(props: {
   field: EditableText;
   hint: string;
   hidden: boolean;
@@ -96,29 +99,19 @@ export const PasswordField = observer(function PasswordField(props: {
   autoComplete: "current-password" | "new-password";
   error?: string | false;
 }): ReactNode {
-  const errorId = useId();
   const inputId = useId();
   const messages = messagesOf();
   return (
-    <div className={styles.fieldBlock}>
-      <div className={styles.row}>
-        <span className={styles.icon}>
-          <img src="/assets/passwordIcon.webp" alt="" width={20} height={20} />
-        </span>
-        <input
-          id={inputId}
-          className={styles.input}
-          type={props.hidden ? "password" : "text"}
-          value={props.field.text}
-          placeholder={props.hint}
-          aria-label={props.hint}
-          aria-invalid={props.error ? true : undefined}
-          aria-describedby={props.error ? errorId : undefined}
-          readOnly={props.readOnly}
-          autoComplete={props.autoComplete}
-          spellCheck={false}
-          onChange={(e) => props.field.setText(e.target.value)}
-        />
+    <FormField
+      field={props.field}
+      hint={props.hint}
+      icon={<img src="/assets/passwordIcon.webp" alt="" width={20} height={20} />}
+      type={props.hidden ? "password" : "text"}
+      id={inputId}
+      readOnly={props.readOnly}
+      autoComplete={props.autoComplete}
+      error={props.error}
+      trailing={
         <IconButton
           label={messages.password}
           aria-pressed={!props.hidden}
@@ -128,11 +121,10 @@ export const PasswordField = observer(function PasswordField(props: {
         >
           <EyeIcon hidden={props.hidden} />
         </IconButton>
-      </div>
-      {props.error ? <FormError id={errorId} text={props.error} /> : null}
-    </div>
+      }
+    />
   );
-});
+}
 
 export function FormError(props: { id?: string; text: string }): ReactNode {
   return (

@@ -16,10 +16,7 @@ import { setAppNavigator } from "../../src/shell/navigation/navigation";
 import { registerAllControllers } from "../../src/shell/startup";
 import { type ShellFixture, setUpShell } from "../../src/shell/testing/shell-fixture";
 import { toastQueue } from "../../src/shell/toast-queue";
-import { CoreFixture, eventually } from "./core-fixture";
-
-const realImmediate = setImmediate;
-const realTimeout = setTimeout;
+import { CoreFixture, eventually, letIoRun } from "./core-fixture";
 
 let fx: CoreFixture;
 let shell: ShellFixture;
@@ -49,11 +46,6 @@ afterEach(async () => {
   shell.dispose();
   await fx.cleanup();
 });
-
-async function letIoRun(): Promise<void> {
-  for (let i = 0; i < 3; i++) await new Promise((r) => realImmediate(r));
-  await new Promise((r) => realTimeout(r, 2));
-}
 
 /** Lets the real core answer, and fake time pass in small steps, until `check` holds. */
 async function until(check: () => boolean, limitMs = 6000): Promise<void> {

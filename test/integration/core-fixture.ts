@@ -145,3 +145,12 @@ export function reader<T>(stream: AsyncIterable<T>) {
     },
   };
 }
+
+const realImmediate = setImmediate;
+const realTimeout = setTimeout;
+
+/** Lets real I/O happen while time may be fake: a few turns of the real event loop and a short real pause. */
+export async function letIoRun(): Promise<void> {
+  for (let i = 0; i < 3; i++) await new Promise((r) => realImmediate(r));
+  await new Promise((r) => realTimeout(r, 2));
+}

@@ -10,10 +10,7 @@ import { appFlags } from "../../src/shell/app-flags";
 import { AppGlobals } from "../../src/shell/app-globals";
 import { initStartupState } from "../../src/shell/startup";
 import { type ShellFixture, setUpShell } from "../../src/shell/testing/shell-fixture";
-import { CoreFixture } from "./core-fixture";
-
-const realImmediate = setImmediate;
-const realTimeout = setTimeout;
+import { CoreFixture, letIoRun } from "./core-fixture";
 
 let fx: CoreFixture;
 let shell: ShellFixture;
@@ -31,12 +28,6 @@ afterEach(async () => {
   vi.useRealTimers();
   await fx.cleanup();
 });
-
-/** Lets real I/O happen: a few turns of the real event loop and a short real pause. */
-async function letIoRun(): Promise<void> {
-  for (let i = 0; i < 3; i++) await new Promise((r) => realImmediate(r));
-  await new Promise((r) => realTimeout(r, 2));
-}
 
 /** Advances fake time in small steps until `check` holds, failing after `limitMs` of fake time. */
 async function within(limitMs: number, check: () => boolean): Promise<number> {
