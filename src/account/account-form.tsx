@@ -168,11 +168,19 @@ export function AgreementLine(): ReactNode {
   );
 }
 
-/** A line of text followed by an orange link. */
-export function LinkLine(props: { text: string; link: string; onLink: () => void }): ReactNode {
+/** A line of text followed by an orange link; `onLine` is what a tap on the rest of the line does. */
+export function LinkLine(props: {
+  text: string;
+  link: string;
+  onLink: () => void;
+  onLine?: () => void;
+}): ReactNode {
   return (
     <p className={styles.linkLine}>
-      <span>{props.text}</span>
+      {/* The link is the control; the rest of the line is only a larger target for pointers. */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the link beside it is the keyboard's way */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the link beside it is the keyboard's way */}
+      <span onClick={props.onLine}>{props.text}</span>
       <button type="button" className={styles.inlineLink} onClick={props.onLink}>
         {props.link}
       </button>

@@ -185,7 +185,12 @@ export const ForgetPasswordView = observer(function ForgetPasswordView(props: {
       />
       {!state.passwordsMatch ? <FormError text={messages.forgetPwdNotMatch} /> : null}
       <BusyButton label={messages.forgetPwdReset} busy={busy} onPress={() => state.reset(screens)} />
-      <LinkLine text={messages.forgetPwdBackTo} link={messages.signin} onLink={() => close()} />
+      <LinkLine
+        text={messages.forgetPwdBackTo}
+        link={messages.signin}
+        onLink={() => close()}
+        onLine={() => close()}
+      />
       <VersionFooter />
     </AccountPage>
   );

@@ -179,6 +179,7 @@ export const RegisterView = observer(function RegisterView(props: { deps: () => 
         text={messages.alreadyHaveAccount}
         link={messages.signin}
         onLink={() => (user.isGuestFreeUser() ? void accountPages.openSignIn() : close())}
+        onLine={() => close()}
       />
       <VersionFooter />
     </AccountPage>

@@ -89,6 +89,8 @@ export interface UserNeighbours {
   readonly nodes: () => NodeController;
   /** The home shell's page index (the tunnel controller). */
   readonly pager: () => HomeShellPager;
+  /** Loads the core's notices; started after every message that carries a user. */
+  readonly initNotify?: () => Promise<void> | void;
 }
 
 type ThemeLoader = { loadThemeMode?: () => Promise<void> | void };
@@ -268,6 +270,7 @@ export class UserController {
           this.userLoaded = true;
         });
       }
+      void Promise.resolve(this.neighbours.initNotify?.()).catch(() => {});
       this.refreshNodesIfExpired(u.expireTime);
     } else if (isSignedIn(this.user)) {
       runInAction(() => {

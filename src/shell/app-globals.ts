@@ -86,6 +86,11 @@ class Globals {
         new UserController({
           nodes: () => findController(NodeController),
           pager: () => findController(TunnelController),
+          // The notice feature brings the loading of notices; until then there is nothing to start.
+          initNotify: () =>
+            (
+              findController(NoticeController) as NoticeController & { initNotify?: () => Promise<void> }
+            ).initNotify?.(),
         }),
     );
   }
