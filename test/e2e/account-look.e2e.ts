@@ -39,7 +39,11 @@ for (const colorScheme of ["light", "dark"] as const) {
       await register.signUp({ password: "short", confirm: "shorter" });
       await expect(register.root.getByText("Passwords do not match")).toBeVisible();
       await shot("sign-up");
-      await register.back();
+      await register.signUp({ password: "look-pass-8", email: "look@qorvpn.test" });
+      await expect(register.successDialog).toBeVisible();
+      await shot("registration-dialog");
+      await register.successDialog.getByRole("button", { name: "Confirm" }).click();
+      await expect(register.successDialog).toHaveCount(0);
 
       const login = new LoginPage(page);
       await login.open();
