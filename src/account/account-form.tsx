@@ -1,6 +1,7 @@
 // The pieces the sign-in, sign-up and reset pages share: the page frame with its back arrow, icon
 // rows with a text field, the eye toggle of password fields, red error lines, the wide outlined
 // button with its busy spinner, the agreement line and the version footer.
+import { makeAutoObservable } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useId } from "react";
 import { AppInfoController } from "../settings/app-info-controller";
@@ -125,6 +126,56 @@ export function PasswordField(props: {
     />
   );
 }
+
+/** Whether each of a new-password pair shows dots; both start hidden. */
+export class PasswordVisibility {
+  passwordHidden = true;
+  confirmHidden = true;
+
+  constructor() {
+    makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  toggle(which: "password" | "confirm"): void {
+    if (which === "password") this.passwordHidden = !this.passwordHidden;
+    else this.confirmHidden = !this.confirmHidden;
+  }
+}
+
+/** A new password and its confirmation, each with its eye, and their error lines. */
+export const NewPasswordFields = observer(function NewPasswordFields(props: {
+  password: EditableText;
+  confirm: EditableText;
+  visibility: PasswordVisibility;
+  readOnly?: boolean;
+  lengthError: string | false;
+  mismatchError: string | false;
+}): ReactNode {
+  const messages = messagesOf();
+  const { visibility } = props;
+  return (
+    <>
+      <PasswordField
+        field={props.password}
+        hint={messages.password}
+        hidden={visibility.passwordHidden}
+        onToggle={() => visibility.toggle("password")}
+        readOnly={props.readOnly}
+        autoComplete="new-password"
+        error={props.lengthError}
+      />
+      <PasswordField
+        field={props.confirm}
+        hint={messages.confirmPassword}
+        hidden={visibility.confirmHidden}
+        onToggle={() => visibility.toggle("confirm")}
+        readOnly={props.readOnly}
+        autoComplete="new-password"
+        error={props.mismatchError}
+      />
+    </>
+  );
+});
 
 export function FormError(props: { id?: string; text: string }): ReactNode {
   return (

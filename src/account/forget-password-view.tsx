@@ -16,10 +16,10 @@ import {
   AccountHeader,
   AccountPage,
   BusyButton,
-  FormError,
   FormField,
   LinkLine,
-  PasswordField,
+  NewPasswordFields,
+  PasswordVisibility,
   VersionFooter,
 } from "./account-form";
 import styles from "./account-form.module.css";
@@ -32,8 +32,7 @@ export const RESEND_COUNTDOWN_SECONDS = 5;
 const TICK_MS = 1000;
 
 export class ForgetPasswordViewState extends PageState {
-  obscurePassword = true;
-  obscureConfirm = true;
+  readonly visibility = new PasswordVisibility();
   emailValid = true;
   resetIdValid = true;
   passwordValid = true;
@@ -45,8 +44,6 @@ export class ForgetPasswordViewState extends PageState {
   constructor(readonly user: UserController) {
     super();
     makeObservable(this, {
-      obscurePassword: observable,
-      obscureConfirm: observable,
       emailValid: observable,
       resetIdValid: observable,
       passwordValid: observable,
@@ -62,13 +59,6 @@ export class ForgetPasswordViewState extends PageState {
 
   protected override onDispose(): void {
     clearInterval(this.timer);
-  }
-
-  toggle(which: "password" | "confirm"): void {
-    runInAction(() => {
-      if (which === "password") this.obscurePassword = !this.obscurePassword;
-      else this.obscureConfirm = !this.obscureConfirm;
-    });
   }
 
   /** Send: an empty address (blanks count as an address) only shows its error line. */
@@ -166,24 +156,14 @@ export const ForgetPasswordView = observer(function ForgetPasswordView(props: {
         autoComplete="one-time-code"
         error={!state.resetIdValid && messages.forgetPwdResetIDError}
       />
-      <PasswordField
-        field={user.resetPasswordField}
-        hint={messages.password}
-        hidden={state.obscurePassword}
-        onToggle={() => state.toggle("password")}
+      <NewPasswordFields
+        password={user.resetPasswordField}
+        confirm={user.resetConfirmField}
+        visibility={state.visibility}
         readOnly={busy}
-        autoComplete="new-password"
-        error={!state.passwordValid && messages.registerPwdError}
+        lengthError={!state.passwordValid && messages.registerPwdError}
+        mismatchError={!state.passwordsMatch && messages.forgetPwdNotMatch}
       />
-      <PasswordField
-        field={user.resetConfirmField}
-        hint={messages.confirmPassword}
-        hidden={state.obscureConfirm}
-        onToggle={() => state.toggle("confirm")}
-        readOnly={busy}
-        autoComplete="new-password"
-      />
-      {!state.passwordsMatch ? <FormError text={messages.forgetPwdNotMatch} /> : null}
       <BusyButton label={messages.forgetPwdReset} busy={busy} onPress={() => state.reset(screens)} />
       <LinkLine
         text={messages.forgetPwdBackTo}

@@ -22,7 +22,8 @@ import {
   BusyButton,
   FormField,
   LinkLine,
-  PasswordField,
+  NewPasswordFields,
+  PasswordVisibility,
   VersionFooter,
 } from "./account-form";
 import styles from "./account-form.module.css";
@@ -50,8 +51,7 @@ export interface RegisterDeps {
 }
 
 export class RegisterViewState extends PageState {
-  obscurePassword = true;
-  obscureConfirm = true;
+  readonly visibility = new PasswordVisibility();
   passwordValid = true;
   passwordsMatch = true;
   flavor = "";
@@ -59,8 +59,6 @@ export class RegisterViewState extends PageState {
   constructor(readonly deps: RegisterDeps) {
     super();
     makeObservable(this, {
-      obscurePassword: observable,
-      obscureConfirm: observable,
       passwordValid: observable,
       passwordsMatch: observable,
       flavor: observable,
@@ -93,13 +91,6 @@ export class RegisterViewState extends PageState {
     const flavor = await this.deps.getFlavor().catch(() => undefined);
     runInAction(() => {
       this.flavor = flavor ?? "";
-    });
-  }
-
-  toggle(which: "password" | "confirm"): void {
-    runInAction(() => {
-      if (which === "password") this.obscurePassword = !this.obscurePassword;
-      else this.obscureConfirm = !this.obscureConfirm;
     });
   }
 
@@ -142,21 +133,12 @@ export const RegisterView = observer(function RegisterView(props: { deps: () => 
         <p className={styles.lead}>{messages.registerTip}</p>
       </AccountHeader>
       <AgreementLine />
-      <PasswordField
-        field={user.signUpPasswordField}
-        hint={messages.password}
-        hidden={state.obscurePassword}
-        onToggle={() => state.toggle("password")}
-        autoComplete="new-password"
-        error={!state.passwordValid && messages.registerPwdError}
-      />
-      <PasswordField
-        field={user.signUpConfirmField}
-        hint={messages.confirmPassword}
-        hidden={state.obscureConfirm}
-        onToggle={() => state.toggle("confirm")}
-        autoComplete="new-password"
-        error={!state.passwordsMatch && messages.forgetPwdNotMatch}
+      <NewPasswordFields
+        password={user.signUpPasswordField}
+        confirm={user.signUpConfirmField}
+        visibility={state.visibility}
+        lengthError={!state.passwordValid && messages.registerPwdError}
+        mismatchError={!state.passwordsMatch && messages.forgetPwdNotMatch}
       />
       {state.referralShown ? (
         <FormField

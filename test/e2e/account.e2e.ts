@@ -57,6 +57,14 @@ async function homeReady(app: Page): Promise<void> {
   await new HomeShell(app).expectShown();
 }
 
+/** The sign-in page over the home shell, once the app is up. */
+async function openSignIn(app: Page): Promise<LoginPage> {
+  await homeReady(app);
+  const login = new LoginPage(app);
+  await login.open();
+  return login;
+}
+
 function lastMail(core: DevCore, kind: "reset" | "code", to: string): string {
   const mail = core.state.account.mails.findLast((m) => m.kind === kind && m.to === to);
   if (!mail) throw new Error(`no ${kind} mail to ${to}`);
@@ -101,9 +109,7 @@ test("a wrong password is told, keeps the page and the fields, and sends only th
   app,
   core,
 }) => {
-  await homeReady(app);
-  const login = new LoginPage(app);
-  await login.open();
+  const login = await openSignIn(app);
   await login.signIn("demo@qorvpn.test", "not-the-pass");
   await expect(new Toasts(app).saying(textIn("en", "loginFailed"))).toBeVisible();
   await expect(login.root).toBeVisible();
@@ -132,9 +138,7 @@ test("at the device limit the user unbinds a device and is signed in", async ({
     devices: [deviceFor("windows", "dev-office", "Office PC"), deviceFor("android", "dev-tablet", "Tablet")],
     maxDevices: 2,
   });
-  await homeReady(app);
-  const login = new LoginPage(app);
-  await login.open();
+  const login = await openSignIn(app);
   await login.signIn("full@qorvpn.test", password);
 
   const limit = new DeviceLimitPage(app);
@@ -159,9 +163,7 @@ test("a forgotten password is reset with the ID from the mailbox", async ({
   hostLog,
 }) => {
   const output = collectConsole(app);
-  await homeReady(app);
-  const login = new LoginPage(app);
-  await login.open();
+  const login = await openSignIn(app);
   await login.openForgetPassword();
   const reset = new ForgetPasswordPage(app);
   await reset.expectShown();
