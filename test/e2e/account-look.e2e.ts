@@ -39,14 +39,11 @@ for (const colorScheme of ["light", "dark"] as const) {
       await register.signUp({ password: "short", confirm: "shorter" });
       await expect(register.root.getByText("Passwords do not match")).toBeVisible();
       await shot("sign-up");
-      await register.signUp({ password: "look-pass-8", email: "look@qorvpn.test" });
-      await expect(register.successDialog).toBeVisible();
-      await shot("registration-dialog");
-      await register.successDialog.getByRole("button", { name: "Confirm" }).click();
-      await expect(register.successDialog).toHaveCount(0);
 
+      // The guest's Sign In link opens sign-in over sign-up.
       const login = new LoginPage(page);
-      await login.open();
+      await register.button("Sign In").click();
+      await login.expectShown();
       await shot("sign-in");
       await login.openForgetPassword();
       const reset = new ForgetPasswordPage(page);
@@ -57,9 +54,16 @@ for (const colorScheme of ["light", "dark"] as const) {
       await reset.back();
 
       await login.signIn("full@qorvpn.test", "office-pass-7");
-      await new DeviceLimitPage(page).expectShown();
-      await expect(page.getByRole("radio")).toHaveCount(1);
+      const limit = new DeviceLimitPage(page);
+      await limit.expectShown();
+      await expect(limit.devices()).toHaveCount(1);
       await shot("device-limit");
+      await limit.back();
+      await login.back();
+
+      await register.signUp({ password: "look-pass-8", email: "look@qorvpn.test" });
+      await expect(register.successDialog).toBeVisible();
+      await shot("registration-dialog");
     });
   });
 }
@@ -68,11 +72,8 @@ test("the sign-in page reads right to left in Arabic", async ({ page, host, core
   await channelReaches(host, core);
   await page.goto(`${host.server.pageUrl}&locale=ar`);
   await new HomeShell(page).expectShown();
-  await page.evaluate(() =>
-    (window as unknown as { qorvpnDebug: Record<string, () => void> }).qorvpnDebug.openSignIn?.(),
-  );
-  const main = page.getByRole("main", { name: "تسجيل الدخول QorVPN" });
-  await expect(main).toBeVisible();
+  const login = new LoginPage(page, "ar");
+  await login.open("ar");
   await noticesGone(page);
   await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
   await page.screenshot({ path: testInfo.outputPath("sign-in-ar.png"), animations: "disabled" });

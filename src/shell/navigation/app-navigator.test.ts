@@ -92,10 +92,19 @@ describe("AppNavigator", () => {
   });
 
   it("opens nothing for a route whose page is not in this build", async () => {
-    const { nav } = navigatorWithLog((path) => (path === "/home" ? undefined : () => path));
+    const { nav } = navigatorWithLog((path) => (path === "/home/login" ? undefined : () => path));
     void nav.navigateTo("/splash");
     await expect(nav.navigateTo("/home/login")).resolves.toBeUndefined();
     expect(nav.location).toEqual(["/splash"]);
+  });
+
+  it("leaves out a parent whose page is not in this build and opens the route's own page", () => {
+    const leaves = ["/home/login", "/home/account_settings/register"];
+    const { nav, lines } = navigatorWithLog((path) => (leaves.includes(path) ? () => path : undefined));
+    void nav.navigateTo("/home/login");
+    void nav.navigateTo("/home/account_settings/register");
+    expect(nav.location).toEqual(["/home/login", "/home/account_settings/register"]);
+    expect(lines).toContain("no page for location: /home (HomeView)|true");
   });
 
   it("never pops or backs out of the bottom page", () => {

@@ -141,13 +141,16 @@ export class AppNavigator<Path extends string = RoutePath> {
       return null;
     }
     const entries: NavEntry[] = [];
+    const target = matched[matched.length - 1];
     for (const { fullPath, entry } of matched) {
       const build = this.pages(fullPath, entry);
-      if (!build) {
-        this.log(`no page for location: ${fullPath} (${entry.page})`, true);
-        return null;
+      if (build) {
+        entries.push(this.entry("page", fullPath, build, {}));
+        continue;
       }
-      entries.push(this.entry("page", fullPath, build, {}));
+      this.log(`no page for location: ${fullPath} (${entry.page})`, true);
+      // A parent not in this build is left out; the route's own page must be there.
+      if (entry === target?.entry) return null;
     }
     this.log(`going to ${path}`);
     return entries;

@@ -2,7 +2,7 @@
 // feature adds its pages here as they land; a route without a page opens nothing. Part of the
 // composition root: the one place where the shell's pages meet the features' controllers.
 import type { ReactNode } from "react";
-import { accountPages, setAccountPages } from "../../account/account-pages";
+import { setAccountPages } from "../../account/account-pages";
 import { ForgetPasswordView } from "../../account/forget-password-view";
 import { LoginView } from "../../account/login-view";
 import { MaxDeviceView } from "../../account/max-device-view";
@@ -17,7 +17,7 @@ import { VipView } from "../../purchase/vip-view";
 import { DebugController } from "../../settings/debug-controller";
 import { SettingsController } from "../../settings/settings-controller";
 import { sendAnalyticsEvent } from "../analytics";
-import { appFlags, DebugLog } from "../app-flags";
+import { appFlags } from "../app-flags";
 import { findController } from "../controller-registry";
 import { DialogPresenter } from "../dialog-presenter";
 import { AppMessages } from "../messages";
@@ -91,7 +91,10 @@ const registerDeps = (): RegisterDeps => {
     isIOS: isIOS(platform.profile),
     clipboardText: () => platform.clipboard.getText(),
     showRegistrationDialog: () =>
-      showRegistrationDialog(user, () => void findController(DialogPresenter).returnToHomeTab(appNavigator())),
+      showRegistrationDialog(
+        user,
+        () => void findController(DialogPresenter).returnToHomeTab(appNavigator()),
+      ),
   };
 };
 
@@ -101,17 +104,6 @@ setAccountPages({
   openForgetPassword: () => pushPage(() => <ForgetPasswordView />),
   openDeviceLimitPage: () => pushPage(() => <MaxDeviceView />),
 });
-
-// End-to-end tests of a debug build open the account pages here until a screen of this build does.
-if (typeof window !== "undefined") {
-  const inDebugBuild = (open: () => Promise<unknown>) => () => {
-    if (!DebugLog.isRelease) void open();
-  };
-  (window as unknown as { qorvpnDebug?: Record<string, () => void> }).qorvpnDebug = {
-    openSignIn: inDebugBuild(accountPages.openSignIn),
-    openSignUp: inDebugBuild(accountPages.openSignUp),
-  };
-}
 
 const PAGES: Readonly<Partial<Record<RoutePath, () => ReactNode>>> = {
   "/splash": () => <SplashView deps={splashDeps} />,

@@ -1,7 +1,7 @@
 // The forgotten-password page and its password-changed dialog.
 import type { Locator, Page } from "@playwright/test";
+import { AccountScreen } from "./account-screen";
 import { textIn } from "./app-window";
-import { AccountScreen } from "./login";
 
 export class ForgetPasswordPage extends AccountScreen {
   constructor(page: Page) {

@@ -1,59 +1,23 @@
 // The sign-in page and the device-limit page it opens.
-import { expect, type Locator, type Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { AccountScreen } from "./account-screen";
 import { textIn } from "./app-window";
-
-/** An account page found by its main region's name, whether pushed or opened by route. */
-export abstract class AccountScreen {
-  constructor(
-    readonly page: Page,
-    readonly title: string,
-  ) {}
-
-  get root(): Locator {
-    return this.page.getByRole("main", { name: this.title, exact: true });
-  }
-
-  field(hint: string): Locator {
-    return this.root.getByRole("textbox", { name: hint, exact: true });
-  }
-
-  /** A text or password field by its hint (the eye button beside a password shares its name). */
-  input(hint: string): Locator {
-    return this.root.locator(`input[aria-label="${hint}"]`);
-  }
-
-  button(name: string): Locator {
-    return this.root.getByRole("button", { name, exact: true });
-  }
-
-  async expectShown(): Promise<void> {
-    await expect(this.root).toBeVisible();
-  }
-
-  /** Opens a page the way the debug build lets tests in, until a screen of the build opens it. */
-  protected async openByDebugDoor(door: "openSignIn" | "openSignUp"): Promise<void> {
-    await this.page.evaluate(
-      (name) => (window as unknown as { qorvpnDebug: Record<string, () => void> }).qorvpnDebug[name]?.(),
-      door,
-    );
-    await this.expectShown();
-  }
-
-  async back(): Promise<void> {
-    await this.root
-      .getByRole("button", { name: textIn("en", "close"), exact: true })
-      .first()
-      .click();
-  }
-}
+import { RegisterPage } from "./register";
 
 export class LoginPage extends AccountScreen {
-  constructor(page: Page) {
-    super(page, textIn("en", "loginTitle"));
+  constructor(page: Page, locale = "en") {
+    super(page, textIn(locale, "loginTitle"));
   }
 
-  open(): Promise<void> {
-    return this.openByDebugDoor("openSignIn");
+  /**
+   * Opens the sign-in page as a guest reaches it: Pay on the plans tab leads a guest to sign-up,
+   * whose Sign In link opens this page over it.
+   */
+  async open(locale = "en"): Promise<void> {
+    const register = new RegisterPage(this.page, locale);
+    await register.open(locale);
+    await register.button(textIn(locale, "signin")).click();
+    await this.expectShown();
   }
 
   get name(): Locator {

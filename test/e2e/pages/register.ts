@@ -1,15 +1,24 @@
 // The sign-up page and its registration-successful dialog.
 import type { Locator, Page } from "@playwright/test";
+import { AccountScreen } from "./account-screen";
 import { textIn } from "./app-window";
-import { AccountScreen } from "./login";
+import { HomeShell } from "./home-shell";
+import { PlansPage } from "./plans";
 
 export class RegisterPage extends AccountScreen {
-  constructor(page: Page) {
-    super(page, `${textIn("en", "QorVPNTitle")} ${textIn("en", "signup")}`);
+  constructor(page: Page, locale = "en") {
+    super(page, `${textIn(locale, "QorVPNTitle")} ${textIn(locale, "signup")}`);
   }
 
-  open(): Promise<void> {
-    return this.openByDebugDoor("openSignUp");
+  /** Opens sign-up as a guest reaches it: Pay on the plans tab. */
+  async open(locale = "en"): Promise<void> {
+    const home = new HomeShell(this.page);
+    await home.expectShown();
+    await home.openTab(textIn(locale, "account"));
+    const plans = new PlansPage(this.page, locale);
+    await plans.expectShown();
+    await plans.payButton.click();
+    await new RegisterPage(this.page, locale).expectShown();
   }
 
   get password(): Locator {
