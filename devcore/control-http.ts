@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { type DescMessage, fromJson, type JsonValue, toJson } from "@bufbuild/protobuf";
 import { Api, OrderSchema, TunnelStatusSchema, UserSchema } from "../src/core/protocol";
+import { AD_ASSET_VARIANTS, type AdAssetVariant } from "./domains/ad-files";
 import type { OrderEnd } from "./domains/orders";
 import type { DevCore } from "./server";
 
@@ -138,6 +139,14 @@ const commands: Record<string, Command> = {
       ]),
     );
     return { version: String(core.state.assets.publishAssets(files)) };
+  },
+  /** { variant }: a new asset version with advertising files of that variant. */
+  adAssets: (core, b) => {
+    const variant = str(b.variant ?? "good", "variant");
+    if (!(AD_ASSET_VARIANTS as readonly string[]).includes(variant)) {
+      throw new BadRequest(`unknown ad asset variant ${variant}`);
+    }
+    return { version: String(core.state.assets.publishAdAssets(variant as AdAssetVariant)) };
   },
   /** Sent mails, for reading sign-up codes and reset ids in end-to-end tests. */
   mails: (core) => core.state.account.mails,

@@ -53,6 +53,7 @@ export class DevCoreState {
     this.assets = new AssetsDomain(options.dataDir);
     this.assets.addFlags(seedVipZones().map((zone) => zone.id));
     this.assets.addFlags(this.tunnel.nodeConf.value.zones.map((zone) => zone.id));
+    this.assets.addAds();
   }
 
   /** What the app is told of the core's state: the asset version, the node snapshot and the preferences. */

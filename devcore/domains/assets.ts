@@ -5,6 +5,7 @@ import { dirname, isAbsolute, join, normalize, sep } from "node:path";
 import { deflateSync } from "node:zlib";
 import { Code } from "@connectrpc/connect";
 import { Topic } from "../topic";
+import { type AdAssetVariant, adAssetFiles } from "./ad-files";
 import { failed } from "./rules";
 
 export class AssetsDomain {
@@ -16,6 +17,16 @@ export class AssetsDomain {
   /** Adds a stand-in flag image for each zone to the first version. */
   addFlags(zoneIds: Iterable<string>): void {
     for (const id of zoneIds) this.assetFile(1n, `img/flag/${id}.png`, flagImage(id));
+  }
+
+  /** Adds the advertising configuration and the ads' archives to the first version. */
+  addAds(): void {
+    for (const [path, bytes] of Object.entries(adAssetFiles())) this.assetFile(1n, path, bytes);
+  }
+
+  /** Publishes a new asset version whose advertising files are of the given variant. */
+  publishAdAssets(variant: AdAssetVariant): bigint {
+    return this.publishAssets(adAssetFiles(variant));
   }
 
   /** Adds a file to an asset version; the version becomes available on its own only when bumped. */

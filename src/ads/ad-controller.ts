@@ -1,115 +1,390 @@
 // The process-wide advertising state: ready flag, configuration, per-slot candidates and choices,
-// the two ad managers and the region-change callbacks of the pages that show ads.
+// the placements' loaders, the advertising region and the region-change callbacks of the pages.
 import { makeAutoObservable, observable, observableRef } from "mobx";
+import { getCoreClient } from "../core/core-client";
+import { getPlatform } from "../platform/current";
+import { isAndroid, isIOS } from "../platform/platform";
 import { AppInfoCache } from "../settings/app-info-controller";
 import { PrefsController } from "../settings/prefs-controller";
+import { GlobalStaticVariable } from "../shell/app-flags";
 import { findController } from "../shell/controller-registry";
-import { debugLog, errorString } from "../shell/log";
+import { reportError } from "../shell/error-report";
+import { debugLog, errorString, stackString } from "../shell/log";
+import { getPreferences, PrefKeys } from "../shell/preferences";
+import { delay } from "../shell/watch-loop";
+import { AdConfig } from "./ad-config";
+import type { AdPositionEntry } from "./ad-config-parser";
+import { localDateTimeText, parseAdDate } from "./ad-date";
 import {
-  type AdSlotItem,
+  HomeBannerAds,
   type InterstitialAds,
   initInterstitialAds,
   initOpenAppAds,
   type OpenAppAds,
+  SelectorBannerAds,
 } from "./ad-managers";
+import {
+  type AdSlotItem,
+  adUserValue,
+  applySlotDefault,
+  drawAdPercent,
+  filterAdEntries,
+  iosModelKey,
+  percentOutsideRanges,
+  shareSlotItems,
+} from "./ad-placement";
+import { AD_SLOT_COUNT, AdTypeEnum, adTypeSlots } from "./ad-type-enum";
 
-export const AD_SLOT_COUNT = 10;
+/** At most one `GetSetting` for the region in this time. */
+export const REGION_FETCH_GAP_MS = 4000;
+export const REGION_RETRY_WAIT_MS = 10_000;
+export const AD_READY_CHECK_MS = 1000;
 
-/** The advertising configuration; the configuration loader fills it from the core's asset files. */
-export class AdConfig {
-  /** Revenue above which a paid event is reported. */
-  readonly paidLimit = 0.01;
-  /** The asset version the configuration was loaded from; 0 until loaded. */
-  loadedVersion = 0n;
-  readonly prefs: PrefsController;
-
-  constructor() {
-    this.prefs = findController(PrefsController);
-  }
-}
+const PLAY_STORE_FLAVOR = 1;
+const DAY_MS = 24 * 3600 * 1000;
 
 export class AdController {
   ready = false;
-  chosenAdIds = observable.array<string>(new Array(AD_SLOT_COUNT).fill(""));
-  slotCandidates: AdSlotItem[][] = emptySlots();
+  chosenAdIds = observable.array<string>(emptyIds());
+  slotCandidates: (readonly AdSlotItem[])[] = emptySlots();
   androidFlavor = -1;
   userValue = 100;
-  /** Seconds between two region fetches. */
-  regionRefetchGapSeconds = 4000;
-  config: AdConfig;
-  openAppAds: OpenAppAds<AdConfig>;
-  interstitialAds: InterstitialAds<AdConfig>;
+  iosModelKey = "";
+  /** True while an interstitial or the open-app ad covers the screen. */
+  fullScreenAdShowing = false;
+  readonly config: AdConfig;
+  openAppAds: OpenAppAds;
+  interstitialAds: InterstitialAds;
+  homeBannerAds: HomeBannerAds;
+  selectorBannerAds: SelectorBannerAds;
+  homeBannerStarted = false;
+  selectorBannerStarted = false;
+  /** Milliseconds since the epoch of the last region fetch. */
+  lastRegionFetch = 0;
   readonly appInfoCache: AppInfoCache;
+  /** The random source of the percent draws; tests fix it. */
+  random: () => number = Math.random;
   private readonly regionCallbacks = new Map<string, () => void>();
+  private loading: Promise<void> | undefined;
+  private queued: Promise<void> | undefined;
 
   constructor() {
     this.appInfoCache = findController(AppInfoCache);
-    this.config = new AdConfig();
+    this.config = new AdConfig(findController(PrefsController));
     this.openAppAds = initOpenAppAds(this.config);
     this.interstitialAds = initInterstitialAds(this.config);
-    makeAutoObservable<this, "regionCallbacks">(
+    this.homeBannerAds = new HomeBannerAds(this.config);
+    this.selectorBannerAds = new SelectorBannerAds(this.config);
+    makeAutoObservable<this, "regionCallbacks" | "loading" | "queued">(
       this,
       {
         chosenAdIds: observableRef,
         slotCandidates: false,
         androidFlavor: false,
         userValue: false,
-        regionRefetchGapSeconds: false,
+        iosModelKey: false,
         config: false,
         openAppAds: false,
         interstitialAds: false,
+        homeBannerAds: false,
+        selectorBannerAds: false,
+        homeBannerStarted: false,
+        selectorBannerStarted: false,
+        lastRegionFetch: false,
         appInfoCache: false,
+        random: false,
         regionCallbacks: false,
+        loading: false,
+        queued: false,
+        initAdController: false,
+        getRegion: false,
+        refreshRegionWithRetry: false,
+        refreshRegionDaily: false,
+        showHomeBannerWhenReady: false,
+        refreshSelectorAds: false,
       },
       { autoBind: true },
     );
   }
 
+  /** The asset version whose advertising files are loaded. */
+  get loadedVersion(): bigint {
+    return this.config.loadedVersion;
+  }
+
+  /**
+   * (Re)initialises the advertising state. One run at a time: a request during a run is folded
+   * into one more run after it, so two loads never share the cache folders.
+   */
+  initAdController(): Promise<void> {
+    if (this.loading === undefined) {
+      this.loading = this.runInitAdController().finally(() => {
+        this.loading = undefined;
+      });
+      return this.loading;
+    }
+    this.queued ??= this.loading.then(() => {
+      this.queued = undefined;
+      return this.initAdController();
+    });
+    return this.queued;
+  }
+
+  private async runInitAdController(): Promise<void> {
+    this.rebuildLoaders();
+    try {
+      await this.config.initAdConfig(this);
+    } catch (error) {
+      debugLog(`initAdController error ${errorString(error)}`);
+      return;
+    }
+    await this.readDeviceValues();
+    if (isIOS(getPlatform().profile)) await this.readIosModelKey();
+    this.setReady(true);
+  }
+
+  private rebuildLoaders(): void {
+    this.openAppAds = initOpenAppAds(this.config);
+    this.interstitialAds = initInterstitialAds(this.config);
+    this.homeBannerAds = new HomeBannerAds(this.config);
+    this.selectorBannerAds = new SelectorBannerAds(this.config);
+    this.homeBannerStarted = false;
+    this.selectorBannerStarted = false;
+  }
+
+  private async readDeviceValues(): Promise<void> {
+    try {
+      debugLog("ad user value random");
+      const prefs = await getPreferences();
+      const stored = prefs.getString(PrefKeys.region);
+      if (stored === null) {
+        GlobalStaticVariable.region = "CHINA";
+      } else {
+        GlobalStaticVariable.region = stored;
+        debugLog(`final region: ${stored}`);
+      }
+      debugLog(`final region: ${GlobalStaticVariable.region}`);
+      const info = await this.appInfoCache.getAppInfo();
+      if (info === undefined) throw new Error("no application information");
+      this.userValue = adUserValue(info.dev?.id ?? "");
+      const platform = info.app?.platform;
+      this.androidFlavor = platform?.case === "android" ? platform.value.flavor : 0;
+      void this.refreshRegionDaily();
+    } catch (error) {
+      debugLog(`ad user value error ${errorString(error)}`);
+      this.userValue = 100;
+    }
+  }
+
+  private async readIosModelKey(): Promise<void> {
+    try {
+      this.iosModelKey = iosModelKey((await getPlatform().deviceInfo()).modelName);
+    } catch {
+      this.iosModelKey = "";
+    }
+  }
+
+  setReady(value: boolean): void {
+    this.ready = value;
+  }
+
+  /** Cleared by the home screen's asset check before it starts a re-initialisation. */
+  clearReady(): void {
+    this.ready = false;
+  }
+
   /** Empties every slot's choice and candidates before the configuration is rebuilt. */
   resetSlotChoices(): void {
-    this.chosenAdIds = observable.array<string>(new Array(AD_SLOT_COUNT).fill(""));
+    this.chosenAdIds = observable.array<string>(emptyIds());
     this.slotCandidates = emptySlots();
   }
 
-  /** Rebuilds the advertising records with fresh managers; loading the configuration comes with the ads. */
-  rebuildAdRecords(): void {
-    this.resetSlotChoices();
-    this.openAppAds = initOpenAppAds(this.config);
-    this.interstitialAds = initInterstitialAds(this.config);
+  /** Asks the core for the region, at most once per gap; false when the core failed. */
+  async getRegion(): Promise<boolean> {
+    const now = Date.now();
+    if (now - this.lastRegionFetch <= REGION_FETCH_GAP_MS) return true;
+    this.lastRegionFetch = now;
+    const prefs = await getPreferences();
+    let region: string;
+    let result: boolean;
+    try {
+      debugLog("get region");
+      const answer = await (await getCoreClient()).getSetting({});
+      debugLog(`Region: ${answer.region}`);
+      if (answer.region === "") region = prefs.getString(PrefKeys.region) ?? "CHINA";
+      else region = answer.region.startsWith("cn-") ? "CHINA" : "GLOBAL";
+      result = true;
+    } catch (error) {
+      debugLog(`getRegion: exception: ${errorString(error)}, stack: ${stackString(error)}`);
+      void reportError(error, "get setting");
+      region = "CHINA";
+      result = false;
+    }
+    await prefs.setString(PrefKeys.region, region);
+    if (region !== GlobalStaticVariable.region) {
+      GlobalStaticVariable.region = region;
+      this.triggerRegionChangeCallback();
+    }
+    debugLog(`final region: ${GlobalStaticVariable.region}`);
+    return result;
+  }
+
+  /** `getRegion` with a second attempt 10 s after one that threw. */
+  async refreshRegionWithRetry(): Promise<boolean> {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      if (attempt > 0) await delay(REGION_RETRY_WAIT_MS);
+      try {
+        await this.getRegion();
+        return true;
+      } catch (error) {
+        debugLog(`adC get region error: ${errorString(error)}, stack: ${stackString(error)}`);
+      }
+    }
+    return false;
+  }
+
+  /** The start-up region check: a fetch when none is stored or the last was on an earlier day. */
+  async refreshRegionDaily(): Promise<void> {
+    try {
+      const prefs = await getPreferences();
+      const region = prefs.getString(PrefKeys.region);
+      const stored = prefs.getString(PrefKeys.currentDateTime);
+      if (region === null) {
+        await this.getRegion();
+        return;
+      }
+      GlobalStaticVariable.region = region;
+      if (stored === null) {
+        await prefs.setString(PrefKeys.currentDateTime, localDateTimeText(new Date()));
+        return;
+      }
+      const last = parseAdDate(stored);
+      if (last === null) throw new Error(`not a date-time: ${stored}`);
+      if (calendarDaysBetween(last, new Date()) >= 1) {
+        await this.getRegion();
+        await prefs.setString(PrefKeys.currentDateTime, localDateTimeText(new Date()));
+      }
+    } catch (error) {
+      debugLog(`refreshRegionDaily error ${errorString(error)}`);
+    }
+  }
+
+  /** Keeps one callback per route; a later one replaces the earlier. */
+  registerRegionChangeCallback(routeName: string, callback: () => void): void {
+    this.regionCallbacks.set(routeName, callback);
+  }
+
+  /** Calls the callbacks in the order they were first registered; the first error stops the rest. */
+  triggerRegionChangeCallback(): void {
+    try {
+      for (const callback of this.regionCallbacks.values()) callback();
+    } catch (error) {
+      debugLog(`triggerRegionChangeCallback error: ${errorString(error)}`);
+    }
+  }
+
+  /** Rebuilds the candidates of the placement's slots for now and one percent draw. */
+  refreshPlacementAds(type: AdTypeEnum): void {
+    const now = new Date();
+    const percent = drawAdPercent(this.userValue, this.random);
+    const slotCandidates = [...this.slotCandidates];
+    for (const slot of adTypeSlots(type)) {
+      const entries = this.config.positionEntries[slot] ?? [];
+      const filtered =
+        type === AdTypeEnum.share
+          ? this.shareSlotItems(entries)
+          : this.filterAdEntries(entries, percent, now);
+      const choice = applySlotDefault(
+        filtered,
+        this.config.defaultAdIds[slot] ?? "",
+        slotCandidates[slot] ?? [],
+      );
+      slotCandidates[slot] = choice.candidates;
+      if (choice.chosenAdId !== null) this.chosenAdIds[slot] = choice.chosenAdId;
+    }
+    this.slotCandidates = slotCandidates;
+  }
+
+  filterAdEntries(entries: readonly AdPositionEntry[], percent: number, now: Date): AdSlotItem[] {
+    return filterAdEntries(entries, percent, now, {
+      platform: getPlatform().profile.platform,
+      androidFlavor: this.androidFlavor,
+      iosModelKey: this.iosModelKey,
+      definitions: this.config.adDefinitions,
+      log: debugLog,
+    });
+  }
+
+  shareSlotItems(entries: readonly AdPositionEntry[]): AdSlotItem[] {
+    return shareSlotItems(entries, debugLog);
+  }
+
+  percentOutsideRanges(entries: readonly AdPositionEntry[], percent: number): boolean {
+    return percentOutsideRanges(entries, percent);
+  }
+
+  /** A fresh percent for a placement's own provider rules. */
+  drawPercent(): number {
+    return drawAdPercent(this.userValue, this.random);
+  }
+
+  splashCandidates(): readonly AdSlotItem[] {
+    return this.slotCandidates[8] ?? [];
+  }
+
+  houseSplashCandidates(): readonly AdSlotItem[] {
+    return this.slotCandidates[6] ?? [];
+  }
+
+  isPlayStoreAndroid(): boolean {
+    return isAndroid(getPlatform().profile) && this.androidFlavor === PLAY_STORE_FLAVOR;
   }
 
   /**
-   * The advertising start-up. It rebuilds the records; loading the configuration, choosing the
-   * region and raising `ready` belong to the advertising feature, so until then no ad is shown.
-   */
-  async initAdController(): Promise<void> {
-    this.rebuildAdRecords();
-  }
-
-  /**
-   * Shows the open-app ad of the splash placement and ends in one of the two callbacks. No provider
-   * loads an open-app ad yet, so there is none to wait for and it is over at once.
+   * Shows the open-app ad of the splash placement and ends in one of the two callbacks. No network
+   * ad is requested yet, so it is over at once.
    */
   showSplashAd(onFinish: () => void, _onHouseAd: () => void): void {
     onFinish();
   }
 
-  /** The house open-app ad to show, or "" for none. */
+  /** The house open-app ad to show: the one picked last, else the own open-app slot's default. */
   houseAdId(): string {
-    return this.openAppAds.houseAdId;
+    return this.openAppAds.houseAdId !== "" ? this.openAppAds.houseAdId : (this.config.defaultAdIds[6] ?? "");
   }
 
-  registerRegionChangeCallback(routeName: string, callback: () => void): void {
-    this.regionCallbacks.set(routeName, callback);
+  /** The interstitial after a connection; its candidates are refreshed, no network ad is requested yet. */
+  showConnectInterstitial(): void {
+    this.refreshPlacementAds(AdTypeEnum.interstitial);
   }
 
-  invokeRegionCallback(routeName: string): void {
-    try {
-      this.regionCallbacks.get(routeName)?.();
-    } catch (error) {
-      debugLog(`region callback error ${errorString(error)}`);
-    }
+  /** Starts the home banner; the banners themselves arrive with the banner placements. */
+  showHomeBanner(_home: unknown): void {
+    this.homeBannerStarted = true;
   }
+
+  /** Waits for the ready flag, checking every second, then starts the home banner. */
+  async showHomeBannerWhenReady(home: unknown): Promise<void> {
+    while (!this.ready) await delay(AD_READY_CHECK_MS);
+    this.showHomeBanner(home);
+  }
+
+  /** The zone page's banner refresh once the controller is ready. */
+  async refreshSelectorAds(): Promise<void> {
+    while (!this.ready) await delay(AD_READY_CHECK_MS);
+    this.refreshPlacementAds(AdTypeEnum.selectbanner);
+    await delay(AD_READY_CHECK_MS);
+  }
+}
+
+/** Whole local calendar days from `from` to `to`. */
+function calendarDaysBetween(from: Date, to: Date): number {
+  const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  return Math.round((midnight(to) - midnight(from)) / DAY_MS);
+}
+
+function emptyIds(): string[] {
+  return new Array(AD_SLOT_COUNT).fill("");
 }
 
 function emptySlots(): AdSlotItem[][] {

@@ -1,20 +1,11 @@
-// The start state of the two ad managers; every rebuild of the advertising state makes new ones.
-
-/** One candidate ad of a placement slot, as the advertising configuration lists it. */
-export interface AdSlotItem {
-  readonly id: string;
-  readonly provider: string;
-  readonly weight: number;
-}
-
-/** A provider's place in the waterfall of one manager. */
-export interface AdPositionEntry {
-  readonly provider: string;
-  readonly slotId: string;
-}
+// The start state of the placements' ad loaders; every rebuild of the advertising state makes new ones.
+import type { AdConfig } from "./ad-config";
+import type { AdPositionEntry } from "./ad-config-parser";
+import type { AdSlotItem } from "./ad-placement";
 
 export class AdManagerBase {
   candidates: AdSlotItem[] = [];
+  /** Per ad type, the entry of that provider; filled by the provider set-up. */
   positionEntries = new Map<string, AdPositionEntry>();
   percent = 0;
   isStoreBuild = false;
@@ -23,9 +14,11 @@ export class AdManagerBase {
   readonly loadMinTime = 3;
   /** Polls after which the waterfall stops waiting. */
   readonly maxPolls = 10;
+
+  constructor(readonly config: AdConfig) {}
 }
 
-export class OpenAppAds<Config = unknown> extends AdManagerBase {
+export class OpenAppAds extends AdManagerBase {
   googleLoaded = false;
   googleFailed = false;
   kaijiaLoaded = false;
@@ -34,28 +27,30 @@ export class OpenAppAds<Config = unknown> extends AdManagerBase {
   onFinish: (() => void) | undefined = undefined;
   onHouseAd: (() => void) | undefined = undefined;
   houseAdId = "";
-
-  constructor(readonly config: Config) {
-    super();
-  }
 }
 
-export class InterstitialAds<Config = unknown> extends AdManagerBase {
+export class InterstitialAds extends AdManagerBase {
   busy = false;
   googleLoaded = false;
-  googleFailed = false;
   kaijiaLoaded = false;
+  adSuyiLoaded = false;
   kaijiaFailed = false;
-
-  constructor(readonly config: Config) {
-    super();
-  }
+  adSuyiFailed = false;
 }
 
-export function initOpenAppAds<Config>(config: Config): OpenAppAds<Config> {
+/** The banner loaders hold the configuration; their ads arrive with the banner placements. */
+export class HomeBannerAds {
+  constructor(readonly config: AdConfig) {}
+}
+
+export class SelectorBannerAds {
+  constructor(readonly config: AdConfig) {}
+}
+
+export function initOpenAppAds(config: AdConfig): OpenAppAds {
   return new OpenAppAds(config);
 }
 
-export function initInterstitialAds<Config>(config: Config): InterstitialAds<Config> {
+export function initInterstitialAds(config: AdConfig): InterstitialAds {
   return new InterstitialAds(config);
 }

@@ -1,4 +1,4 @@
-// The host's second loopback origin. The app's local pages (and later the ad files) run scripts of
+// The host's second loopback origin. The app's local pages and the ad cache's files run scripts of
 // their own; served from another port they share nothing with the app's origin (no secret, no relay,
 // no storage), and only the app's page may frame them.
 
@@ -44,8 +44,12 @@ function withBridge(html: string): string {
   return /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (m) => m + tag) : tag + html;
 }
 
-export async function startContentServer(assetsDir: string): Promise<ContentServer> {
+/** Where the ad cache's files are served: "/ads/<version>/<ad id>/<resource>". */
+export const AD_FILES_PATH = "/ads/";
+
+export async function startContentServer(assetsDir: string, adCacheDir?: string): Promise<ContentServer> {
   const assetsRoot = await realRoot(assetsDir);
+  const adRoot = adCacheDir === undefined ? null : await realRoot(adCacheDir);
   let port = 0;
   let framer = "'none'";
   const server: Server = createServer((req, res) => {
@@ -59,8 +63,14 @@ export async function startContentServer(assetsDir: string): Promise<ContentServ
       res.writeHead(200, { "content-type": "text/javascript; charset=utf-8", "cache-control": "no-cache" });
       return void res.end(req.method === "HEAD" ? undefined : BRIDGE_SCRIPT);
     }
-    if (!path.startsWith("/assets/")) return void res.writeHead(404).end();
-    staticFile(assetsRoot, path.slice(7))
+    // Only the two roots; staticFile keeps each request inside its root and off dot-files.
+    const found = path.startsWith("/assets/")
+      ? staticFile(assetsRoot, path.slice(7))
+      : adRoot !== null && path.startsWith(AD_FILES_PATH)
+        ? staticFile(adRoot, path.slice(AD_FILES_PATH.length - 1))
+        : null;
+    if (found === null) return void res.writeHead(404).end();
+    found
       .then((file) => sendFile(req, res, file, withBridge))
       .catch(() => {
         if (!res.headersSent) res.writeHead(500).end();

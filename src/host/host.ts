@@ -7,6 +7,8 @@ import type { CoreIdentityFiles } from "../core/channel/credentials";
 import { ensureDevIdentity } from "../core/channel/identity";
 import { LocalCoreChannel } from "../core/channel/local-core-channel";
 import { crashErrorRecord } from "../platform/standins/crash-reporter";
+import { adCacheRoot, createHostAdCache } from "./ad-cache";
+import { CoreGivenFiles } from "./core-given-files";
 import { ConfinedFiles } from "./files";
 import { execFileOpener, UrlLauncherService } from "./launcher";
 import { type HostLayout, hostLayout } from "./layout";
@@ -88,7 +90,21 @@ export async function startHost(settings: HostSettings, options: HostOptions = {
     core = channel;
   }
 
-  const handlers = createPlatformHandlers({ settings, layout, files, preferences, records, launcher });
+  const coreFiles = new CoreGivenFiles();
+  const adCache = await createHostAdCache(
+    directories.temporary,
+    await ConfinedFiles.create([directories.temporary]),
+    coreFiles,
+  );
+  const handlers = createPlatformHandlers({
+    settings,
+    layout,
+    files,
+    preferences,
+    records,
+    launcher,
+    adCache,
+  });
   const server = await startHostServer({
     port: settings.port,
     uiDir: options.uiDir ?? settings.uiDir ?? resolve(projectRoot, "dist", "ui"),
@@ -98,6 +114,8 @@ export async function startHost(settings: HostSettings, options: HostOptions = {
     checkoutSites: settings.checkoutSites,
     handlers,
     core,
+    coreFiles,
+    adCacheDir: adCacheRoot(directories.temporary),
     secret: options.secret,
     log,
   });

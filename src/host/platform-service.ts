@@ -1,5 +1,6 @@
 // The host's side of every platform operation the page can call, one module per facility.
 
+import { adCacheHandlers } from "./platform/ad-cache";
 import { analyticsHandlers } from "./platform/analytics";
 import { attributionHandlers } from "./platform/attribution";
 import { channelHandlers } from "./platform/channel";
@@ -28,5 +29,6 @@ export function createPlatformHandlers(deps: PlatformServiceDeps): HostHandlers 
     ...attributionHandlers(deps),
     ...trackingHandlers(deps),
     ...systemUiHandlers(deps),
+    ...adCacheHandlers(deps),
   };
 }

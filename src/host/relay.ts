@@ -6,6 +6,7 @@ import type { DescMethod } from "@bufbuild/protobuf";
 import { type ConnectRouter, createClient, type HandlerContext, type Transport } from "@connectrpc/connect";
 import { toRelayedError } from "../core/grpc-error";
 import { Api } from "../core/protocol";
+import type { CoreGivenFiles } from "./core-given-files";
 
 type AnyClient = Record<string, (req: unknown, options: { signal: AbortSignal }) => unknown>;
 
@@ -21,17 +22,26 @@ export const relayRequestMaxBytes = 4 * 1024 * 1024;
  */
 export const relayHandlerOptions = { readMaxBytes: relayRequestMaxBytes, acceptCompression: [] };
 
-/** The relay's router setup; `transport` answers the channel calls go to (the process-wide one). */
-export function relayRoutes(transport: Transport): (router: ConnectRouter) => void {
+/**
+ * The relay's router setup; `transport` answers the channel calls go to (the process-wide one).
+ * The paths of `GetAssetsFile` answers are noted in `coreFiles`, for the ad cache to read.
+ */
+export function relayRoutes(
+  transport: Transport,
+  coreFiles?: CoreGivenFiles,
+): (router: ConnectRouter) => void {
   const client = createClient(Api, transport) as unknown as AnyClient;
   const impl: Record<string, unknown> = {};
+  const assetsFile = Api.method.getAssetsFile;
   for (const method of Api.methods as readonly DescMethod[]) {
     const call = client[method.localName];
     if (!call) continue;
     if (method.methodKind === "unary") {
       impl[method.localName] = async (req: unknown, ctx: HandlerContext) => {
         try {
-          return await (call(req, { signal: ctx.signal }) as Promise<unknown>);
+          const answer = await (call(req, { signal: ctx.signal }) as Promise<unknown>);
+          if (method === assetsFile) coreFiles?.remember((answer as { path: string }).path);
+          return answer;
         } catch (error) {
           throw toRelayedError(error);
         }

@@ -21,6 +21,7 @@ import { PlatformError, type PlatformProfile } from "../platform/platform";
 import { NATIVE_SPLASH_ELEMENT_ID } from "../platform/standins/native-splash";
 import { AccessPolicy, newSecret, sameSecret } from "./access";
 import { startContentServer } from "./content-server";
+import type { CoreGivenFiles } from "./core-given-files";
 import type { HostHandlers } from "./platform-service";
 import { relayHandlerOptions, relayRoutes } from "./relay";
 import { CONTENT_TYPES, realRoot, sendFile, staticFile } from "./static-files";
@@ -37,6 +38,10 @@ export interface HostServerOptions {
   handlers: HostHandlers;
   /** The channel relay calls go to. */
   core: Transport;
+  /** Where the relay notes the files the core hands out. */
+  coreFiles?: CoreGivenFiles;
+  /** The ad cache, whose files the second origin serves. */
+  adCacheDir?: string;
   secret?: string;
   log?: (line: string) => void;
 }
@@ -101,7 +106,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   >;
   const relay = connectNodeAdapter({
     ...relayHandlerOptions,
-    routes: relayRoutes(options.core),
+    routes: relayRoutes(options.core, options.coreFiles),
     requestPathPrefix: RELAY_PATH_PREFIX,
     grpcWeb: true,
     grpc: false,
@@ -110,7 +115,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   const streams = createStreamRelay(options.core, log);
   const uiRoot = await realRoot(options.uiDir);
   const assetsRoot = await realRoot(options.assetsDir);
-  const content = await startContentServer(options.assetsDir);
+  const content = await startContentServer(options.assetsDir, options.adCacheDir);
   let policy: AccessPolicy | undefined;
 
   const server: Server = createServer((req, res) => {

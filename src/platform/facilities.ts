@@ -2,6 +2,7 @@
 // and for each method the names its arguments go by in the request and the field of the answer it
 // returns. The page's client, the host's dispatch and the request types all come from these rows.
 
+import type { AdCache } from "./ad-cache";
 import type { Clipboard } from "./clipboard";
 import type { Analytics } from "./standins/analytics";
 import type { Attribution } from "./standins/attribution";
@@ -63,6 +64,14 @@ export const HOST_FACILITIES = {
     status: { answer: "status" },
     request: { answer: "status" },
     advertisingIdentifier: { answer: "id" },
+  }),
+  adCache: facility<AdCache>()({
+    list: { answer: "names" },
+    readConfig: { args: ["version"], answer: "text" },
+    storeConfig: { args: ["version", "source"], answer: "text" },
+    readDefinition: { args: ["version", "adId"], answer: "text" },
+    unpack: { args: ["version", "adId", "source"] },
+    cleanUp: { args: ["keepVersion"] },
   }),
   systemUi: facility<SystemUi>()({
     setSystemUIOverlayStyle: { args: ["style"] },

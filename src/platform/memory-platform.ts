@@ -2,6 +2,7 @@
 // `records`, so a test can run controllers without a host and look at what they did. One module
 // per facility under memory/.
 
+import { memoryAdCache } from "./memory/ad-cache";
 import { memoryAnalytics } from "./memory/analytics";
 import { memoryAttribution } from "./memory/attribution";
 import { memoryInvokeMethod } from "./memory/channel";
@@ -25,6 +26,10 @@ export interface MemoryPlatform extends Platform {
   readonly storedPreferences: Record<string, PrefValue>;
   /** File contents by absolute path. */
   readonly fileContents: Map<string, Uint8Array>;
+  /** The ad cache's files by path. */
+  readonly adCacheContents: Map<string, Uint8Array>;
+  /** The files the core hands out, by the path it answers `GetAssetsFile` with. */
+  readonly coreFiles: Map<string, Uint8Array>;
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -39,12 +44,18 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const context: MemoryContext = { profile, options, records };
   const { directories, files, fileContents } = memoryFiles(context);
   const { preferences, storedPreferences } = memoryPreferences(context);
+  const { adCache, adCacheContents, coreFiles } = memoryAdCache(
+    context,
+    options.directories?.temporary ?? "/data/cache",
+  );
 
   return {
     profile,
     records,
     storedPreferences,
     fileContents,
+    adCacheContents,
+    coreFiles,
     directories,
     files,
     preferences,
@@ -58,5 +69,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     attribution: memoryAttribution(context),
     tracking: memoryTracking(context),
     systemUi: memorySystemUi(context),
+    adCache,
   };
 }

@@ -1,6 +1,7 @@
 // What every facility's host handlers share: their types, what they are given, and the checks on
 // what the page sends (it is only JSON, whatever the types say).
 
+import type { AdCache } from "../../platform/ad-cache";
 import type { HostOperation, HostOperations } from "../../platform/host-protocol";
 import { PlatformError } from "../../platform/platform";
 import type { ConfinedFiles } from "../files";
@@ -28,6 +29,7 @@ export interface PlatformServiceDeps {
   preferences: PreferencesFile;
   records: RecordWriter;
   launcher: UrlLauncherService;
+  adCache: AdCache;
 }
 
 export const none = {} as Record<string, never>;

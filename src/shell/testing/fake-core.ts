@@ -116,6 +116,10 @@ export class FakeCore {
   waitAppInit: UnaryOutcome = "ok";
   refreshNode: UnaryOutcome = "ok";
   assetsFilePath = "/data/cache/core-assets/file";
+  /** The local path `GetAssetsFile` answers for an asset path and version. */
+  assetsFileFor: (path: string, version: bigint) => string = () => this.assetsFilePath;
+  /** The region `GetSetting` answers. */
+  region = "us-west";
   readonly tunnelStatus = new StreamHub<TunnelStatus>(create(TunnelStatusSchema));
   readonly prefs = new StreamHub<Prefs>(create(PrefsSchema));
   readonly assetsVersion = new StreamHub(create(WatchAssetsVersion_ResponseSchema, { version: 7n }));
@@ -125,10 +129,10 @@ export class FakeCore {
 
   readonly transport = createRouterTransport(({ service }) => {
     const unary =
-      <R>(name: string, answer: () => R) =>
-      async (): Promise<R> => {
+      <R, Q = unknown>(name: string, answer: (request: Q) => R) =>
+      async (request: Q): Promise<R> => {
         this.gate(name);
-        return answer();
+        return answer(request);
       };
     const outcome = (name: string, get: () => UnaryOutcome) =>
       unary(name, () => {
@@ -174,7 +178,10 @@ export class FakeCore {
       stopTunnel: unary("StopTunnel", () => ({})),
       setPrefs: unary("SetPrefs", () => ({})),
       getPrefs: unary("GetPrefs", () => this.prefs.current ?? create(PrefsSchema)),
-      getAssetsFile: unary("GetAssetsFile", () => ({ path: this.assetsFilePath })),
+      getAssetsFile: unary("GetAssetsFile", (r: { path: string; version: bigint }) => ({
+        path: this.assetsFileFor(r.path, r.version),
+      })),
+      getSetting: unary("GetSetting", () => ({ region: this.region })),
       getUrl: unary("GetUrl", () => ({ url: "https://download.example/app" })),
       watchTunnelStatus: stream("WatchTunnelStatus", this.tunnelStatus),
       watchPrefs: stream("WatchPrefs", this.prefs),
