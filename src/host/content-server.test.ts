@@ -1,4 +1,4 @@
-import { mkdir, writeFile } from "node:fs/promises";
+import { mkdir, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { createRouterTransport } from "@connectrpc/connect";
 import { afterEach, describe, expect, it } from "vitest";
@@ -65,5 +65,43 @@ describe("the second origin", () => {
   it("takes no posts", async () => {
     const { port, host } = await hostWithPage();
     expect((await rawRequest(port, "/assets/init/page.html", { host })).status).toBe(405);
+  });
+});
+
+describe("the ad cache on the second origin", () => {
+  async function hostWithAd() {
+    const served = await hostWithPage();
+    const cache = join(th?.dataDir ?? "", "cache", "ads");
+    await mkdir(join(cache, "4", "ad-summer"), { recursive: true });
+    await writeFile(join(cache, "4", "ad-summer", "index.html"), "<html><head></head><body>ad</body></html>");
+    await writeFile(join(cache, "4", ".staged.tmp"), "half");
+    await writeFile(join(th?.dataDir ?? "", "cache", "beside.txt"), "not an ad");
+    await symlink(join(th?.dataDir ?? "", "files"), join(cache, "4", "ad-link"));
+    await writeFile(join(th?.dataDir ?? "", "files", "private.txt"), "private");
+    return served;
+  }
+
+  it("serves an ad's files with the bridge, and not on the app's origin", async () => {
+    const { port, host, appPort } = await hostWithAd();
+    const page = await rawRequest(port, "/ads/4/ad-summer/index.html", { host }, "GET");
+    expect([page.status, page.body]).toEqual([200, expect.stringContaining(WEB_VIEW_BRIDGE_PATH)]);
+    const app = await rawRequest(
+      appPort,
+      "/ads/4/ad-summer/index.html",
+      { host: `127.0.0.1:${appPort}` },
+      "GET",
+    );
+    expect(app.status).toBe(404);
+  });
+
+  it.each([
+    ["a file one level above the cache", "/ads/../beside.txt"],
+    ["an encoded climb", "/ads/%2e%2e/beside.txt"],
+    ["a staged file", "/ads/4/.staged.tmp"],
+    ["a link out of the cache", "/ads/4/ad-link/private.txt"],
+    ["a folder", "/ads/4/ad-summer"],
+  ])("serves nothing for %s", async (_label, path) => {
+    const { port, host } = await hostWithAd();
+    expect((await rawRequest(port, path, { host }, "GET")).status).toBe(404);
   });
 });

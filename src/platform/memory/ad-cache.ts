@@ -15,12 +15,10 @@ export interface MemoryAdCache {
   coreFiles: Map<string, Uint8Array>;
 }
 
-export function memoryAdCache(_context: MemoryContext, temporary: string): MemoryAdCache {
-  const root = `${temporary}/${AD_CACHE_FOLDER}`;
-  const contents = new Map<string, Uint8Array>();
-  const coreFiles = new Map<string, Uint8Array>();
+/** A disk of files kept by path in `contents`; folders exist while they hold a file. */
+export function memoryAdCacheDisk(contents: Map<string, Uint8Array>): AdCacheDisk {
   const under = (dir: string) => [...contents.keys()].filter((p) => p.startsWith(`${dir}/`));
-  const disk: AdCacheDisk = {
+  return {
     async list(dir) {
       const names = new Set(under(dir).map((p) => p.slice(dir.length + 1).split("/")[0] ?? ""));
       return names.size === 0 ? null : [...names];
@@ -49,6 +47,13 @@ export function memoryAdCache(_context: MemoryContext, temporary: string): Memor
       for (const p of under(path)) contents.delete(p);
     },
   };
+}
+
+export function memoryAdCache(_context: MemoryContext, temporary: string): MemoryAdCache {
+  const root = `${temporary}/${AD_CACHE_FOLDER}`;
+  const contents = new Map<string, Uint8Array>();
+  const coreFiles = new Map<string, Uint8Array>();
+  const disk = memoryAdCacheDisk(contents);
   let next = 0;
   const adCache = createAdCacheStore(
     root,
