@@ -1,6 +1,7 @@
 // The host's side of every platform operation the page can call, one module per facility.
 
 import { adCacheHandlers } from "./platform/ad-cache";
+import { adSdksHandlers } from "./platform/ad-sdks";
 import { analyticsHandlers } from "./platform/analytics";
 import { attributionHandlers } from "./platform/attribution";
 import { channelHandlers } from "./platform/channel";
@@ -30,5 +31,6 @@ export function createPlatformHandlers(deps: PlatformServiceDeps): HostHandlers 
     ...trackingHandlers(deps),
     ...systemUiHandlers(deps),
     ...adCacheHandlers(deps),
+    ...adSdksHandlers(deps),
   };
 }

@@ -35,6 +35,8 @@ export interface HostSettings {
   supportEmail: string;
   /** Where the card checkout and its payment provider live. */
   checkoutSites: CheckoutSites;
+  /** A JSON file of what the stand-in ad networks answer; null: no fill. */
+  adScenario: string | null;
 }
 
 interface OptionSpec {
@@ -137,6 +139,12 @@ const OPTIONS: OptionSpec[] = [
     help: "the Chromium to open (default /usr/bin/chromium)",
   },
   { flag: "ui-dir", env: "QORVPN_UI_DIR", arg: "DIR", help: "the built UI to serve (default dist/ui)" },
+  {
+    flag: "ad-scenario",
+    env: "QORVPN_AD_SCENARIO",
+    arg: "FILE",
+    help: "what the stand-in ad networks answer, a JSON file (default: no ad is ever filled)",
+  },
   {
     flag: "support-email",
     env: "QORVPN_SUPPORT_EMAIL",
@@ -334,6 +342,7 @@ export function parseSettings(
       uiDir: uiDir ? resolve(uiDir) : null,
       supportEmail,
       checkoutSites: { checkoutHost, providerReturnPrefix, qrImageHost },
+      adScenario: value("ad-scenario") ? resolve(value("ad-scenario") as string) : null,
     },
   };
 }

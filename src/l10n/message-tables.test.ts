@@ -54,7 +54,7 @@ function worklistRules(locale: string): Array<[string, string]> {
 describe("key sets", () => {
   it.each([
     ["ar", 267],
-    ["en", 314],
+    ["en", 315],
     ["ru", 268],
     ["th", 268],
     ["vi", 268],

@@ -4,6 +4,7 @@
 
 import type { AdCache } from "./ad-cache";
 import type { Clipboard } from "./clipboard";
+import type { AdSdkHost } from "./standins/ad-sdks";
 import type { Analytics } from "./standins/analytics";
 import type { Attribution } from "./standins/attribution";
 import { type CrashReporter, errorText } from "./standins/crash-reporter";
@@ -72,6 +73,10 @@ export const HOST_FACILITIES = {
     readDefinition: { args: ["version", "adId"], answer: "text" },
     unpack: { args: ["version", "adId", "source"] },
     cleanUp: { args: ["keepVersion"] },
+  }),
+  adSdks: facility<AdSdkHost>()({
+    scenario: { answer: "scenario" },
+    record: { args: ["entry"] },
   }),
   systemUi: facility<SystemUi>()({
     setSystemUIOverlayStyle: { args: ["style"] },

@@ -3,6 +3,7 @@
 // per facility under memory/.
 
 import { memoryAdCache } from "./memory/ad-cache";
+import { memoryAdSdks } from "./memory/ad-sdks";
 import { memoryAnalytics } from "./memory/analytics";
 import { memoryAttribution } from "./memory/attribution";
 import { memoryInvokeMethod } from "./memory/channel";
@@ -70,5 +71,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     tracking: memoryTracking(context),
     systemUi: memorySystemUi(context),
     adCache,
+    adSdks: memoryAdSdks(context),
   };
 }

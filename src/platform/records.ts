@@ -1,6 +1,7 @@
 // What the stand-ins record, by kind. The host keeps each kind as JSON lines in its records
 // directory (one object per line, with the time it was recorded); tests read them back.
 
+import type { AdJournalEntry } from "./standins/ad-sdks";
 import type { AnalyticsRecord } from "./standins/analytics";
 import type { AttributionRecord } from "./standins/attribution";
 import type { CrashRecord } from "./standins/crash-reporter";
@@ -23,6 +24,7 @@ export interface RecordKinds {
   launches: LaunchRecord;
   systemUi: SystemUiRecord;
   tracking: TrackingRecord;
+  ads: AdJournalEntry;
 }
 export type RecordKind = keyof RecordKinds;
 export const RECORD_KINDS: readonly RecordKind[] = [
@@ -32,6 +34,7 @@ export const RECORD_KINDS: readonly RecordKind[] = [
   "launches",
   "systemUi",
   "tracking",
+  "ads",
 ];
 
 /** One stored line: the record plus when the host took it (ISO time). */

@@ -8,7 +8,7 @@ import { MessagesScope } from "./messages";
 import { AppNavigator } from "./navigation/app-navigator";
 import { setAppNavigator } from "./navigation/navigation";
 import { NavigatorView, useSystemBack } from "./navigation/navigator-view";
-import { routePages } from "./navigation/route-pages";
+import { rootLayers, routePages } from "./navigation/route-pages";
 import { INITIAL_ROUTE } from "./navigation/route-table";
 import styles from "./root-app.module.css";
 import { ScreenScope, ThemeScope, useThemeAttributes } from "./theme/theme-scope";
@@ -64,6 +64,9 @@ export const AppRoot = observer(function AppRoot(props: {
               <BuildErrorReporterContext value={reportToolkitError}>
                 <NavigatorView navigator={props.navigator} />
               </BuildErrorReporterContext>
+              {rootLayers.map((Layer) => (
+                <Layer key={Layer.displayName ?? Layer.name} />
+              ))}
             </ThemedRoot>
           </MessagesScope>
         </ThemeSettingsContext>

@@ -26,6 +26,7 @@ const entries = (): readonly MessageEntry[] => [
   ["accept", () => "ACCEPT"],
   ["account", () => "Account"],
   ["accountStatus", () => "Account Status"],
+  ["adStandIn", (network: MessageArgument, kind: MessageArgument, id: MessageArgument) => "Stand-in ad · " + String(network) + " · " + String(kind) + " · " + String(id)],
   ["agreePolicy", () => "By connecting to the QorVPN, you agree to the "],
   ["alert", () => "Notice"],
   ["alreadyHaveAccount", () => "Already have an account?"],

@@ -26,6 +26,7 @@ export const MESSAGE_KEYS = [
   "accept",
   "account",
   "accountStatus",
+  "adStandIn",
   "agreePolicy",
   "alert",
   "alreadyHaveAccount",
@@ -324,6 +325,7 @@ export type MessageKey = (typeof MESSAGE_KEYS)[number];
 
 /** The arguments of each parametrised message, in the getter's order. */
 export interface MessageArguments {
+  adStandIn: [network: string, kind: string, id: string];
   clipboard_reg: [code: string];
   clipboard_title: [code: string, link: string];
   paynote: [chatLink: string];
@@ -428,6 +430,10 @@ export abstract class MessageGetters {
 
   get accountStatus(): string {
     return this.message("Account Status", "accountStatus", NO_ARGUMENTS);
+  }
+
+  adStandIn(network: string, kind: string, id: string): string {
+    return this.message("Stand-in ad · " + String(network) + " · " + String(kind) + " · " + String(id), "adStandIn", [network, kind, id]);
   }
 
   get agreePolicy(): string {

@@ -2,6 +2,7 @@
 
 import type { PlatformDirectories, PlatformProfile, PrefValue } from "../platform";
 import type { RecordKind, RecordKinds } from "../records";
+import type { AdScenario } from "../standins/ad-sdks";
 import type { TrackingStatus } from "../standins/tracking";
 
 export interface MemoryPlatformOptions {
@@ -14,6 +15,8 @@ export interface MemoryPlatformOptions {
   machine?: string;
   trackingStatus?: TrackingStatus;
   trackingAnswers?: TrackingStatus[];
+  /** What the stand-in ad networks answer; none: no fill. */
+  adScenario?: AdScenario;
 }
 
 export type MemoryRecords = { [K in RecordKind]: RecordKinds[K][] };

@@ -1,7 +1,7 @@
 // The page of each named route in this build, and what each page is given of the controllers. A
 // feature adds its pages here as they land; a route without a page opens nothing. Part of the
 // composition root: the one place where the shell's pages meet the features' controllers.
-import type { ReactNode } from "react";
+import type { ComponentType, ReactNode } from "react";
 import { setAccountPages } from "../../account/account-pages";
 import { ForgetPasswordView } from "../../account/forget-password-view";
 import { LoginView } from "../../account/login-view";
@@ -9,6 +9,7 @@ import { MaxDeviceView } from "../../account/max-device-view";
 import { type RegisterDeps, RegisterView, showRegistrationDialog } from "../../account/register-view";
 import { UserController } from "../../account/user-controller";
 import { AdController } from "../../ads/ad-controller";
+import { AdStandInOverlay } from "../../ads/ad-stand-in-views";
 import { NodeController } from "../../connection/node-controller";
 import { getFlavor, TunnelController } from "../../connection/tunnel-controller";
 import { getPlatform } from "../../platform/current";
@@ -115,5 +116,8 @@ const PAGES: Readonly<Partial<Record<RoutePath, () => ReactNode>>> = {
   "/home/account_settings/forgetpwd": () => <ForgetPasswordView />,
   "/home/account_settings/register": () => <RegisterView deps={registerDeps} />,
 };
+
+/** Layers over every page that features draw: the stand-in ads' full-screen overlay. */
+export const rootLayers: readonly ComponentType[] = [AdStandInOverlay];
 
 export const routePages: RoutePages = (fullPath) => PAGES[fullPath as RoutePath];

@@ -1,0 +1,60 @@
+// The three ad networks as the app reaches them: the platform's stand-ins, made once per run with
+// the host's scenario, their journal kept in order in the host's records, and the full-screen ads
+// they show as overlays of the app's root.
+import { makeAutoObservable, observableRef } from "mobx";
+import { getPlatform } from "../platform/current";
+import {
+  type AdJournalEntry,
+  type AdScenario,
+  AdStandIns,
+  type StandInAdView,
+} from "../platform/standins/ad-sdks";
+import { perProcess } from "../shell/app-process";
+
+class StandInScreen {
+  /** The full-screen stand-in ads on screen, the last on top. */
+  shown: StandInAdView[] = [];
+
+  constructor() {
+    // The views are the stand-ins' own objects, kept as they are so `hide` finds them.
+    makeAutoObservable(this, { shown: observableRef }, { autoBind: true });
+  }
+
+  show(view: StandInAdView): void {
+    this.shown = [...this.shown, view];
+  }
+
+  hide(view: StandInAdView): void {
+    this.shown = this.shown.filter((v) => v !== view);
+  }
+}
+
+export const adStandInScreen = perProcess(() => new StandInScreen());
+
+const sdks = perProcess(() => ({ instance: undefined as Promise<AdStandIns> | undefined }));
+
+declare global {
+  interface Window {
+    /** Development and test builds only: lets a test queue what the networks answer. */
+    qorvpnAdStandIns?: Pick<AdStandIns, "queue">;
+  }
+}
+
+/** The stand-in SDKs of this run. */
+export function getAdSdks(): Promise<AdStandIns> {
+  sdks.instance ??= (async () => {
+    const platform = getPlatform();
+    const scenario: AdScenario = await platform.adSdks.scenario().catch(() => ({}));
+    // One record at a time, so the journal keeps the order of the calls and callbacks.
+    let chain = Promise.resolve();
+    const journal = (entry: AdJournalEntry) => {
+      chain = chain.then(() => platform.adSdks.record(entry)).catch(() => {});
+    };
+    const standIns = new AdStandIns(scenario, journal, adStandInScreen);
+    if (!platform.profile.release && typeof window !== "undefined") {
+      window.qorvpnAdStandIns = { queue: (...args) => standIns.queue(...args) };
+    }
+    return standIns;
+  })();
+  return sdks.instance;
+}
