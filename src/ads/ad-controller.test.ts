@@ -304,3 +304,18 @@ it("offers the own open-app slot's default as the house ad until one is picked",
   ads.openAppAds.houseAdId = "ad-family";
   expect(ads.houseAdId()).toBe("ad-family");
 });
+
+it.each([
+  ["android", 1, true, false],
+  ["android", 0, false, true],
+  ["ios", 1, false, false],
+  ["windows", 0, false, false],
+] as const)(
+  "on %s with flavor %d: store build %s, Android outside the store %s",
+  (platform, flavor, store, other) => {
+    const ads = start({ profile: { platform } });
+    ads.androidFlavor = flavor;
+    ads.appInfoCache.keepFlavor(flavor);
+    expect([ads.isPlayStoreAndroid(), ads.appInfoCache.isAndroidNonPlayBuild()]).toEqual([store, other]);
+  },
+);

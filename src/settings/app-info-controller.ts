@@ -45,6 +45,11 @@ export class AppInfoCache {
   isPlayStoreBuild(): boolean {
     return isAndroid(getPlatform().profile) && this.flavor === AndroidFlavor.PLAY_STORE;
   }
+
+  /** Android with any flavor but the store's, the one build that shows the swipe banners there. */
+  isAndroidNonPlayBuild(): boolean {
+    return isAndroid(getPlatform().profile) && this.flavor !== AndroidFlavor.PLAY_STORE;
+  }
 }
 
 /** What the update dialog exposes to the watch: whether it is on screen. */
