@@ -47,22 +47,8 @@ function diskUnder(files: ConfinedFiles): AdCacheDisk {
         await handle.close();
       }
     },
-    async write(path, data) {
-      const p = await files.check(path);
-      await mkdir(dirname(p), { recursive: true, mode: 0o700 });
-      // Checked again once the folders exist, so a link planted meanwhile is still refused.
-      await files.check(path);
-      const handle = await open(
-        p,
-        constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | NO_FOLLOW,
-        0o600,
-      );
-      try {
-        await handle.writeFile(data);
-      } finally {
-        await handle.close();
-      }
-    },
+    // Every write goes to a new, unique name, and the confined writer refuses links on the way.
+    write: (path, data) => files.write(path, data),
     async rename(from, to) {
       const target = await files.check(to);
       const exists = await lstat(target).then(

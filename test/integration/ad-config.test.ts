@@ -1,7 +1,7 @@
 // The advertising configuration loaded the way the app loads it: the page's controllers in this
 // process, the host's ad cache and relay, and the simulated core over real TLS. Broken asset
 // versions must leave the loaded version, the files in use and everything outside the cache alone.
-import { readdir, readFile, writeFile } from "node:fs/promises";
+import { readdir, readFile, symlink, writeFile } from "node:fs/promises";
 import { join, relative } from "node:path";
 import { runInAction } from "mobx";
 import { afterEach, describe, expect, it } from "vitest";
@@ -207,5 +207,11 @@ describe("the advertising configuration from the simulated core", () => {
     await expect(cache.readDefinition("1", "../1")).rejects.toMatchObject({ code: "bad_request" });
     await expect(cache.cleanUp("../files")).rejects.toMatchObject({ code: "bad_request" });
     expect(await readFile(secretFile, "utf8")).toBe("not for ads\n");
+
+    // A link planted in the cache leads nowhere: the core's own file is not copied through it.
+    const given = join(fx?.root ?? "", "core-0", "assets", "1", "ads", "ad-config-v1.yaml");
+    await symlink(join(th?.dataDir ?? "", "files"), join(t.cacheRoot, "9"));
+    await expect(cache.storeConfig("9", given)).rejects.toMatchObject({ code: "path_outside" });
+    expect(await readdir(join(th?.dataDir ?? "", "files"))).toEqual(["secret.txt"]);
   });
 });
