@@ -38,6 +38,8 @@ export class AdConfig implements AdConfigFields {
   googlePaidLimit = DEFAULT_GOOGLE_PAID_LIMIT;
   /** The cache folder of the last load, to map resource paths to addresses. */
   cacheFolder = "";
+  // The last clean-up; the next load waits for it, or it could delete the folder being filled.
+  private cleaning: Promise<void> = Promise.resolve();
 
   constructor(
     readonly prefs: PrefsController,
@@ -73,6 +75,7 @@ export class AdConfig implements AdConfigFields {
   async loadAdConfigFiles(configPath: string | undefined, version: bigint, temporary: string): Promise<void> {
     const cache = getPlatform().adCache;
     this.cacheFolder = `${temporary}/${AD_CACHE_FOLDER}`;
+    await this.cleaning;
     const decision = decideAdCache(await cache.list(), version, this.loadedVersion);
     for (const cached of decision.cachedVersions) {
       debugLog(`verison compare localverion=====${cached},assetversion=====${version}`);
@@ -85,7 +88,7 @@ export class AdConfig implements AdConfigFields {
       await this.loadAdConfigVersion(configPath, version);
       this.loadedVersion = version;
     }
-    void cache.cleanUp(version.toString()).catch((error: unknown) => {
+    this.cleaning = cache.cleanUp(version.toString()).catch((error: unknown) => {
       debugLog(`delete ad cache err is ${errorString(error)}`);
     });
     debugLog(`===============${idListText(this.allAdIds)},needUpdatCache ${reload}`);

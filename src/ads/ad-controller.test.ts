@@ -85,6 +85,31 @@ describe("initAdController", () => {
     expect([...folders]).toEqual(["7"]);
   });
 
+  it("waits for the last clean-up before the next load, so it can't delete the folder being filled", async () => {
+    const ads = start();
+    const cache = shell.platform.adCache;
+    const cleanUp = cache.cleanUp;
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    cache.cleanUp = async (keep) => {
+      await gate;
+      return cleanUp(keep);
+    };
+    serveAdAssets(shell, 7n);
+    await ads.initAdController();
+    serveAdAssets(shell, 8n);
+    const reload = ads.initAdController();
+    // Gives a load that does not wait every chance to finish first.
+    await Promise.race([reload, new Promise((resolve) => setTimeout(resolve, 50))]);
+    release();
+    await reload;
+    await settle();
+    expect(ads.loadedVersion).toBe(8n);
+    expect(await cache.readDefinition("8", "ad-night")).toContain("type: image");
+  });
+
   it("skips a stray name in the cache folder and lets the clean-up remove it", async () => {
     const ads = start();
     shell.platform.adCacheContents.set("/data/cache/ads/notes.txt", new Uint8Array([1]));
@@ -295,12 +320,16 @@ describe("refreshPlacementAds", () => {
   });
 });
 
-it("offers the own open-app slot's default as the house ad until one is picked", async () => {
+it("ends the splash ad at once, and offers the house ad the open-app loader picked", async () => {
   const ads = start();
-  expect(ads.houseAdId()).toBe("");
   serveAdAssets(shell, 7n);
   await ads.initAdController();
-  expect(ads.houseAdId()).toBe("ad-welcome");
+  const ended: string[] = [];
+  ads.showSplashAd(
+    () => ended.push("finish"),
+    () => ended.push("house ad"),
+  );
+  expect([ended, ads.houseAdId()]).toEqual([["finish"], ""]);
   ads.openAppAds.houseAdId = "ad-family";
   expect(ads.houseAdId()).toBe("ad-family");
 });

@@ -348,9 +348,12 @@ export class AdController {
     onFinish();
   }
 
-  /** The house open-app ad to show: the one picked last, else the own open-app slot's default. */
+  /**
+   * The house open-app ad to show, or "" for none: the one the open-app loader picked. Until the
+   * house ad page exists nothing picks one, so the splash never leads to a page that isn't there.
+   */
   houseAdId(): string {
-    return this.openAppAds.houseAdId !== "" ? this.openAppAds.houseAdId : (this.config.defaultAdIds[6] ?? "");
+    return this.openAppAds.houseAdId;
   }
 
   /** The interstitial after a connection; its candidates are refreshed, no network ad is requested yet. */
