@@ -3,8 +3,7 @@ import { afterEach, expect, it } from "vitest";
 import { AdStandIns, type StandInAdView } from "../platform/standins/ad-sdks";
 import { startNewProcess } from "../shell/app-process";
 import { MessagesScope } from "../shell/messages";
-import { adStandInScreen } from "./ad-sdks";
-import { AdStandInOverlay, StandInBannerBox } from "./ad-stand-in-views";
+import { StandInAdOverlayView, StandInBannerBox } from "./ad-stand-in-views";
 
 afterEach(() => startNewProcess());
 
@@ -12,7 +11,6 @@ const inEnglish = (node: React.ReactNode) =>
   renderToString(<MessagesScope localeTags={["en"]}>{node}</MessagesScope>);
 
 it("labels a full-screen stand-in ad as one, with its network, kind and unit, and a named close button", () => {
-  expect(inEnglish(<AdStandInOverlay />)).toBe("");
   const view: StandInAdView = {
     network: "kaijia",
     kind: "splash",
@@ -21,8 +19,7 @@ it("labels a full-screen stand-in ad as one, with its network, kind and unit, an
     click() {},
     close() {},
   };
-  adStandInScreen.show(view);
-  const html = inEnglish(<AdStandInOverlay />);
+  const html = inEnglish(<StandInAdOverlayView view={view} />);
   expect(html).toContain('role="dialog"');
   expect(html).toContain('aria-label="Stand-in ad · KaiJia · splash · slot-8"');
   expect(html).toContain('aria-label="Close"');
