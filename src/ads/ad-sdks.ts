@@ -5,6 +5,8 @@ import { makeAutoObservable, observableRef } from "mobx";
 import { getPlatform } from "../platform/current";
 import {
   type AdJournalEntry,
+  type AdKind,
+  type AdNetwork,
   type AdScenario,
   AdStandIns,
   type StandInAdView,
@@ -35,8 +37,10 @@ const sdks = perProcess(() => ({ instance: undefined as Promise<AdStandIns> | un
 
 declare global {
   interface Window {
-    /** Development and test builds only: lets a test queue what the networks answer. */
-    qorvpnAdStandIns?: Pick<AdStandIns, "queue">;
+    /** Development and test builds only: what the networks answer next, and a look at a filled ad. */
+    qorvpnAdStandIns?: Pick<AdStandIns, "queue"> & {
+      showFullScreen(network: AdNetwork, kind: AdKind, id: string): void;
+    };
   }
 }
 
@@ -52,7 +56,15 @@ export function getAdSdks(): Promise<AdStandIns> {
     };
     const standIns = new AdStandIns(scenario, journal, adStandInScreen);
     if (!platform.profile.release && typeof window !== "undefined") {
-      window.qorvpnAdStandIns = { queue: (...args) => standIns.queue(...args) };
+      window.qorvpnAdStandIns = {
+        queue: (...args) => standIns.queue(...args),
+        showFullScreen(network, kind, id) {
+          standIns.queue(network, kind, { load: { outcome: "loaded", after: 0 }, closeAfter: "user" });
+          const ad = standIns.fullScreen(network, kind, id);
+          ad.setCallbacks({ onLoaded: () => ad.show(), onClosed: () => ad.release() });
+          ad.load();
+        },
+      };
     }
     return standIns;
   })();

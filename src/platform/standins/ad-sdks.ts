@@ -220,7 +220,8 @@ export class AdStandIns {
     return this.queues.get(`${network}.${kind}`)?.shift() ?? DEFAULT_STEP;
   }
 
-  private fullScreen(network: AdNetwork, kind: AdKind, id: string): FullScreenAd {
+  /** A full-screen ad of any network and kind, as the ports make them. */
+  fullScreen(network: AdNetwork, kind: AdKind, id: string): FullScreenAd {
     return new StandInFullScreenAd(this.nextStep(network, kind), this.journal, this.presenter, {
       network,
       kind,

@@ -9,6 +9,7 @@ import { MaxDeviceView } from "../../account/max-device-view";
 import { type RegisterDeps, RegisterView, showRegistrationDialog } from "../../account/register-view";
 import { UserController } from "../../account/user-controller";
 import { AdController } from "../../ads/ad-controller";
+import { getAdSdks } from "../../ads/ad-sdks";
 import { AdStandInOverlay } from "../../ads/ad-stand-in-views";
 import { NodeController } from "../../connection/node-controller";
 import { getFlavor, TunnelController } from "../../connection/tunnel-controller";
@@ -42,7 +43,10 @@ const splashDeps: SplashWiring = (leaveTo) => {
     isIOS: isIOS(platform.profile),
     adReady: () => ads.ready,
     isNodeInitDone: () => nodes.isNodeInitDone(),
-    initAdSdks: () => initAdSdks(() => debug.prefsService.debugUi),
+    initAdSdks: async () => {
+      await initAdSdks(() => debug.prefsService.debugUi);
+      void getAdSdks();
+    },
     requestTrackingConsent,
     showOpenAppAdIfAllowed: (finish, houseAd) => showOpenAppAdIfAllowed(ads, finish, houseAd),
     houseAdId: () => ads.houseAdId(),
