@@ -66,18 +66,46 @@ function diskUnder(files: ConfinedFiles): AdCacheDisk {
   };
 }
 
+/** The host's ad cache, and a wait for the work it has in hand (the host waits for it on closing). */
+export interface HostAdCache {
+  readonly cache: AdCache;
+  settled(): Promise<void>;
+}
+
 /** The host's ad cache; `files` must confine to the temporary directory. */
 export async function createHostAdCache(
   temporaryDir: string,
   files: ConfinedFiles,
   coreFiles: CoreGivenFiles,
-): Promise<AdCache> {
+): Promise<HostAdCache> {
   await mkdir(adCacheRoot(temporaryDir), { recursive: true, mode: 0o700 });
   const root = await files.check(await realpath(adCacheRoot(temporaryDir)));
-  return createAdCacheStore(
+  const store = createAdCacheStore(
     root,
     diskUnder(files),
     (path, maxBytes) => coreFiles.read(path, maxBytes),
     () => randomBytes(8).toString("hex"),
   );
+  // An unpack the page asked for goes on after the page has gone; closing waits for it to end.
+  const pending = new Set<Promise<unknown>>();
+  const tracked = Object.fromEntries(
+    Object.entries(store).map(([name, method]) => [
+      name,
+      (...args: unknown[]) => {
+        const work = (method as (...a: unknown[]) => Promise<unknown>)(...args);
+        const done: Promise<unknown> = work.then(
+          (): boolean => pending.delete(done),
+          (): boolean => pending.delete(done),
+        );
+        pending.add(done);
+        return work;
+      },
+    ]),
+  ) as unknown as AdCache;
+  return {
+    cache: tracked,
+    async settled() {
+      while (pending.size > 0) await Promise.all(pending);
+    },
+  };
 }

@@ -91,7 +91,7 @@ export async function startHost(settings: HostSettings, options: HostOptions = {
   }
 
   const coreFiles = new CoreGivenFiles();
-  const adCache = await createHostAdCache(
+  const hostAdCache = await createHostAdCache(
     directories.temporary,
     await ConfinedFiles.create([directories.temporary]),
     coreFiles,
@@ -103,7 +103,7 @@ export async function startHost(settings: HostSettings, options: HostOptions = {
     preferences,
     records,
     launcher,
-    adCache,
+    adCache: hostAdCache.cache,
   });
   const server = await startHostServer({
     port: settings.port,
@@ -129,6 +129,7 @@ export async function startHost(settings: HostSettings, options: HostOptions = {
     preferences,
     async close() {
       await server.close();
+      await hostAdCache.settled();
       channel?.close();
       await preferences.flushed();
       await records.settled();
