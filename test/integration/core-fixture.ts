@@ -90,7 +90,7 @@ export class CoreFixture {
 
   /** Writes a foreign identity set (its own CA) and returns its files. */
   async foreignIdentity(name: string, options: { serverName?: string } = {}): Promise<IdentityFiles> {
-    const set: IdentitySet = generateIdentitySet(options);
+    const set: IdentitySet = await generateIdentitySet(options);
     const dir = join(this.root, name);
     await mkdir(dir, { recursive: true });
     const files = {

@@ -25,7 +25,7 @@ describe("parsePkcs12", () => {
     "reads a %s identity and its certificate-only trust anchor in %s containers",
     async (keyType, format) => {
       const files = await makeTestIdentity(join(root, `${keyType}-${format}`), keyType, format);
-      const identity = parsePkcs12(await readFile(files.clientIdentity));
+      const identity = await parsePkcs12(await readFile(files.clientIdentity));
       expect(identity.key).toBeDefined();
       const key = createPrivateKey(identity.key as string);
       expect(key.asymmetricKeyType).toBe(keyType);
@@ -34,7 +34,7 @@ describe("parsePkcs12", () => {
       expect(leaf?.checkPrivateKey(key)).toBe(true);
       expect(ca?.subject).toBe("CN=Test CA");
 
-      const anchor = parsePkcs12(await readFile(files.trustAnchor));
+      const anchor = await parsePkcs12(await readFile(files.trustAnchor));
       expect(anchor.key).toBeUndefined();
       expect(anchor.certificates.map((pem) => new X509Certificate(pem).subject)).toEqual(["CN=Test CA"]);
     },

@@ -1,10 +1,13 @@
 // TLS material for the core link. The client identity and the trust anchor are PKCS#12 files named by
 // settings; on a development machine they default to a set generated here on first use, together with
 // the server identity the simulated core presents. No key is ever built into the program.
-import { createPrivateKey, type KeyObject, randomBytes, X509Certificate } from "node:crypto";
+import { createPrivateKey, generateKeyPair, type KeyObject, randomBytes, X509Certificate } from "node:crypto";
 import { mkdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
-import forge from "node-forge";
+import type Forge from "node-forge";
+
+// Loaded on first use: a start with the identity in place reads no container before the core is started.
+const loadForge = async (): Promise<typeof Forge> => (await import("node-forge")).default;
 
 export const trustAnchorFileName = "trust-anchor.p12";
 export const clientIdentityFileName = "client-identity.p12";
@@ -48,7 +51,7 @@ export async function ensureDevIdentity(dir: string): Promise<DevIdentityPaths> 
   const scratch = `${dir}.${randomBytes(6).toString("hex")}.tmp`;
   await mkdir(scratch, { mode: 0o700 });
   try {
-    const set = generateIdentitySet();
+    const set = await generateIdentitySet();
     await writeFile(join(scratch, trustAnchorFileName), set.trustAnchor, { mode: 0o600 });
     await writeFile(join(scratch, clientIdentityFileName), set.clientIdentity, { mode: 0o600 });
     await writeFile(join(scratch, serverIdentityFileName), set.serverIdentity, { mode: 0o600 });
@@ -81,9 +84,15 @@ async function allExist(files: string[]): Promise<boolean> {
 }
 
 /** A fresh CA with a server certificate for "localhost" and a client certificate, as PKCS#12 containers. */
-export function generateIdentitySet(options: { serverName?: string } = {}): IdentitySet {
-  const { pki } = forge;
-  const caKeys = pki.rsa.generateKeyPair({ bits: 2048 });
+export async function generateIdentitySet(options: { serverName?: string } = {}): Promise<IdentitySet> {
+  const forge = await loadForge();
+  const [caKeys, serverKeys, clientKeys] = await Promise.all([
+    rsaKeyPair(forge),
+    rsaKeyPair(forge),
+    rsaKeyPair(forge),
+  ]);
+  const newCertificate = (publicKey: Forge.pki.PublicKey, subject: Forge.pki.CertificateField[]) =>
+    certificateFor(forge, publicKey, subject);
   const ca = newCertificate(caKeys.publicKey, [{ name: "commonName", value: "QorVPN development CA" }]);
   ca.setIssuer(ca.subject.attributes);
   ca.setExtensions([
@@ -94,7 +103,6 @@ export function generateIdentitySet(options: { serverName?: string } = {}): Iden
   ca.sign(caKeys.privateKey, forge.md.sha256.create());
 
   const serverName = options.serverName ?? "localhost";
-  const serverKeys = pki.rsa.generateKeyPair({ bits: 2048 });
   const server = newCertificate(serverKeys.publicKey, [{ name: "commonName", value: serverName }]);
   server.setIssuer(ca.subject.attributes);
   server.setExtensions([
@@ -106,7 +114,6 @@ export function generateIdentitySet(options: { serverName?: string } = {}): Iden
   ]);
   server.sign(caKeys.privateKey, forge.md.sha256.create());
 
-  const clientKeys = pki.rsa.generateKeyPair({ bits: 2048 });
   const client = newCertificate(clientKeys.publicKey, [{ name: "commonName", value: "QorVPN app" }]);
   client.setIssuer(ca.subject.attributes);
   client.setExtensions([
@@ -118,13 +125,38 @@ export function generateIdentitySet(options: { serverName?: string } = {}): Iden
   client.sign(caKeys.privateKey, forge.md.sha256.create());
 
   return {
-    trustAnchor: derOf(forge.pkcs12.toPkcs12Asn1(null, [ca], "")),
-    clientIdentity: derOf(forge.pkcs12.toPkcs12Asn1(clientKeys.privateKey, [client, ca], "")),
-    serverIdentity: derOf(forge.pkcs12.toPkcs12Asn1(serverKeys.privateKey, [server, ca], "")),
+    trustAnchor: derOf(forge, forge.pkcs12.toPkcs12Asn1(null, [ca], "")),
+    clientIdentity: derOf(forge, forge.pkcs12.toPkcs12Asn1(clientKeys.privateKey, [client, ca], "")),
+    serverIdentity: derOf(forge, forge.pkcs12.toPkcs12Asn1(serverKeys.privateKey, [server, ca], "")),
   };
 }
 
-function newCertificate(publicKey: forge.pki.PublicKey, subject: forge.pki.CertificateField[]) {
+/** An RSA key pair made by Node's crypto off the main thread, so the three of a set are made at once. */
+function rsaKeyPair(forge: typeof Forge): Promise<Forge.pki.rsa.KeyPair> {
+  return new Promise((resolve, reject) => {
+    generateKeyPair(
+      "rsa",
+      {
+        modulusLength: 2048,
+        publicKeyEncoding: { type: "spki", format: "pem" },
+        privateKeyEncoding: { type: "pkcs8", format: "pem" },
+      },
+      (error, publicKey, privateKey) => {
+        if (error) return reject(error);
+        resolve({
+          publicKey: forge.pki.publicKeyFromPem(publicKey),
+          privateKey: forge.pki.privateKeyFromPem(privateKey),
+        });
+      },
+    );
+  });
+}
+
+function certificateFor(
+  forge: typeof Forge,
+  publicKey: Forge.pki.PublicKey,
+  subject: Forge.pki.CertificateField[],
+) {
   const cert = forge.pki.createCertificate();
   cert.publicKey = publicKey;
   // A positive serial: the leading byte stays below 0x80.
@@ -141,7 +173,8 @@ function newCertificate(publicKey: forge.pki.PublicKey, subject: forge.pki.Certi
  * RSA or EC keys. The container is decrypted here; keys and certificates are then read by Node's
  * crypto, which knows every key type the core may use.
  */
-export function parsePkcs12(der: Uint8Array): Pkcs12Contents {
+export async function parsePkcs12(der: Uint8Array): Promise<Pkcs12Contents> {
+  const forge = await loadForge();
   const asn1 = forge.asn1.fromDer(forge.util.createBuffer(Buffer.from(der).toString("binary")));
   const p12 = forge.pkcs12.pkcs12FromAsn1(asn1, false, "");
   const { certBag, pkcs8ShroudedKeyBag, keyBag } = forge.pki.oids as Record<string, string>;
@@ -149,15 +182,16 @@ export function parsePkcs12(der: Uint8Array): Pkcs12Contents {
   let privateKey: KeyObject | undefined;
   for (const bag of p12.safeContents.flatMap((contents) => contents.safeBags)) {
     // Bags of key types the container library can't read itself keep their ASN.1.
-    const raw = (bag as { asn1?: forge.asn1.Asn1 }).asn1;
+    const raw = (bag as { asn1?: Forge.asn1.Asn1 }).asn1;
     if (bag.type === certBag) {
       const certAsn1 = bag.cert ? forge.pki.certificateToAsn1(bag.cert) : raw;
-      if (certAsn1) certs.push(new X509Certificate(derOf(certAsn1)));
+      if (certAsn1) certs.push(new X509Certificate(derOf(forge, certAsn1)));
     } else if ((bag.type === pkcs8ShroudedKeyBag || bag.type === keyBag) && !privateKey) {
       const keyAsn1 = bag.key
-        ? forge.pki.wrapRsaPrivateKey(forge.pki.privateKeyToAsn1(bag.key as forge.pki.rsa.PrivateKey))
+        ? forge.pki.wrapRsaPrivateKey(forge.pki.privateKeyToAsn1(bag.key as Forge.pki.rsa.PrivateKey))
         : raw;
-      if (keyAsn1) privateKey = createPrivateKey({ key: derOf(keyAsn1), format: "der", type: "pkcs8" });
+      if (keyAsn1)
+        privateKey = createPrivateKey({ key: derOf(forge, keyAsn1), format: "der", type: "pkcs8" });
     }
   }
   // The certificate of the key leads the chain.
@@ -169,7 +203,7 @@ export function parsePkcs12(der: Uint8Array): Pkcs12Contents {
   };
 }
 
-function derOf(asn1: forge.asn1.Asn1): Buffer {
+function derOf(forge: typeof Forge, asn1: Forge.asn1.Asn1): Buffer {
   return Buffer.from(forge.asn1.toDer(asn1).getBytes(), "binary");
 }
 
