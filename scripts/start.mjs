@@ -1,12 +1,15 @@
 #!/usr/bin/env node
-// `npm start`: builds the UI when its sources are newer than the build, then runs the host, which
-// starts the simulated core and opens the app. Arguments go to the host (`npm start -- --help`).
-import { spawn, spawnSync } from "node:child_process";
+// `npm start`: builds the UI and the host when their sources are newer than the builds, then runs the
+// host in this very process, which starts the simulated core and opens the app. Arguments go to the
+// host (`npm start -- --help`).
+import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 
 const root = join(import.meta.dirname, "..");
-const built = join(root, "dist", "ui", "index.html");
+const builtUi = join(root, "dist", "ui", "index.html");
+const builtHost = join(root, "dist", "node", "host.mjs");
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -20,32 +23,27 @@ function newest(path) {
   return latest;
 }
 
-const args = process.argv.slice(2);
-const helpOnly = args.includes("--help");
-if (!helpOnly) {
-  const sources = Math.max(
-    newest(join(root, "src")),
-    newest(join(root, "vite.config.ts")),
-    newest(join(root, "package-lock.json")),
-  );
-  if (!existsSync(built) || statSync(built).mtimeMs < sources) {
-    console.log("qorvpn: building the UI");
-    const build = spawnSync(join(root, "node_modules", ".bin", "vite"), ["build", "--logLevel", "warn"], {
-      cwd: root,
-      stdio: "inherit",
-    });
-    if (build.status !== 0) process.exit(build.status ?? 1);
-  }
-}
+const stale = (built, sources) => !existsSync(built) || statSync(built).mtimeMs < Math.max(...sources);
+const lock = newest(join(root, "package-lock.json"));
+const src = newest(join(root, "src"));
 
-const host = spawn(process.execPath, ["--import", "tsx", join(root, "src", "host", "main.ts"), ...args], {
-  cwd: root,
-  stdio: "inherit",
-});
-// Ctrl-C reaches the host too (same process group); it stops what it started and then exits.
-for (const signal of ["SIGINT", "SIGTERM"]) {
-  process.on(signal, () => {
-    if (signal === "SIGTERM") host.kill("SIGTERM");
+if (!process.argv.includes("--help") && stale(builtUi, [src, newest(join(root, "vite.config.ts")), lock])) {
+  console.log("qorvpn: building the UI");
+  const build = spawnSync(join(root, "node_modules", ".bin", "vite"), ["build", "--logLevel", "warn"], {
+    cwd: root,
+    stdio: "inherit",
   });
+  if (build.status !== 0) process.exit(build.status ?? 1);
 }
-host.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+if (
+  stale(builtHost, [
+    src,
+    newest(join(root, "devcore")),
+    newest(join(root, "scripts", "build-node.mjs")),
+    lock,
+  ])
+) {
+  const { buildNode } = await import("./build-node.mjs");
+  await buildNode(root);
+}
+await import(pathToFileURL(builtHost).href);

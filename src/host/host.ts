@@ -3,13 +3,12 @@
 
 import { resolve } from "node:path";
 import type { Transport } from "@connectrpc/connect";
-import type { CoreIdentityFiles } from "../core/channel/credentials";
-import { ensureDevIdentity } from "../core/channel/identity";
 import { LocalCoreChannel } from "../core/channel/local-core-channel";
 import { crashErrorRecord } from "../platform/standins/crash-reporter";
 import { adCacheRoot, createHostAdCache } from "./ad-cache";
 import { CoreGivenFiles } from "./core-given-files";
 import { ConfinedFiles } from "./files";
+import { identityFiles, projectRoot } from "./identity-files";
 import { execFileOpener, UrlLauncherService } from "./launcher";
 import { type HostLayout, hostLayout } from "./layout";
 import { createPlatformHandlers } from "./platform-service";
@@ -18,7 +17,7 @@ import { RecordWriter } from "./records";
 import { type HostServer, startHostServer } from "./server";
 import type { HostSettings } from "./settings";
 
-export const projectRoot = resolve(import.meta.dirname, "..", "..");
+export { projectRoot };
 
 export interface HostOptions {
   /** Where the built UI is (default: the settings' UI directory, else dist/ui). */
@@ -42,15 +41,6 @@ export interface Host {
   readonly records: RecordWriter;
   readonly preferences: PreferencesFile;
   close(): Promise<void>;
-}
-
-/** The identity files of the settings, or the development identity made on first use. */
-export async function identityFiles(settings: HostSettings, layout: HostLayout): Promise<CoreIdentityFiles> {
-  if (settings.clientIdentity && settings.trustAnchor) {
-    return { clientIdentityFile: settings.clientIdentity, trustAnchorFile: settings.trustAnchor };
-  }
-  const dev = await ensureDevIdentity(layout.identityDir);
-  return { clientIdentityFile: dev.clientIdentity, trustAnchorFile: dev.trustAnchor };
 }
 
 export async function startHost(settings: HostSettings, options: HostOptions = {}): Promise<Host> {

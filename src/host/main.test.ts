@@ -5,7 +5,8 @@ import { spawn } from "node:child_process";
 import { chmod, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { afterEach, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, expect, it, vi } from "vitest";
+import { buildNode } from "../../scripts/build-node.mjs";
 import { projectRoot } from "./host";
 import { TEST_PAGE } from "./testing/test-host";
 
@@ -29,18 +30,27 @@ function done(status, bootstrap) {
 }
 `;
 
+/** The host program from its sources, and as `npm start` runs it: built, with the core built beside it. */
+type Entry = "source" | "built";
+const entries: Entry[] = ["source", "built"];
+const entryArgs: Record<Entry, string[]> = {
+  source: ["--import", "tsx", join(projectRoot, "src", "host", "main.ts")],
+  built: [join(projectRoot, "dist", "node", "host.mjs")],
+};
+
+beforeAll(() => buildNode(projectRoot), 60_000);
+
 /**
- * The host as `npm start` runs it, on a data directory of the test's own, serving a small page
- * beside it so the test needs no built UI.
+ * The host program on a data directory of the test's own, serving a small page beside it so the test
+ * needs no built UI.
  */
-async function startMain(dataDir: string, args: string[], env: NodeJS.ProcessEnv = {}) {
+async function startMain(entry: Entry, dataDir: string, args: string[], env: NodeJS.ProcessEnv = {}) {
   const uiDir = join(dirname(dataDir), "ui");
   await mkdir(uiDir, { recursive: true });
   await writeFile(join(uiDir, "index.html"), TEST_PAGE);
-  const main = join(projectRoot, "src", "host", "main.ts");
   const host = spawn(
     process.execPath,
-    ["--import", "tsx", main, "--data-dir", dataDir, "--ui-dir", uiDir, ...args],
+    [...entryArgs[entry], "--data-dir", dataDir, "--ui-dir", uiDir, ...args],
     { cwd: projectRoot, env: { ...process.env, ...env }, stdio: "pipe" },
   );
   let output = "";
@@ -65,45 +75,54 @@ async function processesUsing(path: string): Promise<number[]> {
   return pids;
 }
 
-it("starts the simulated core, opens the app window and stops everything when it closes", async () => {
-  dir = await mkdtemp(join(tmpdir(), "qorvpn-main-"));
-  const browser = join(dir, "fake-chromium");
-  await writeFile(browser, FAKE_BROWSER);
-  await chmod(browser, 0o755);
-  const out = join(dir, "browser.json");
-  const dataDir = join(dir, "data");
-  const run = await startMain(dataDir, ["--chromium", browser], { DISPLAY: ":99", FAKE_BROWSER_OUT: out });
-  const code = await run.exited;
-  const output = run.output();
-  expect(output).toContain("starting the simulated core");
-  expect(output).toContain("the app window was closed");
-  expect(code).toBe(0);
-  const seen = JSON.parse(await readFile(out, "utf8")) as {
-    args: string[];
-    status: number;
-    bootstrap: boolean;
-  };
-  expect(seen).toMatchObject({ status: 200, bootstrap: true });
-  expect(seen.args).toEqual(
-    expect.arrayContaining([
-      expect.stringMatching(/^--app=http:\/\/127\.0\.0\.1:\d+\/\?k=[\w-]{43}$/),
-      `--user-data-dir=${join(dataDir, "chromium")}`,
-      "--window-size=390,844",
-    ]),
-  );
-  // The secret goes only to the window, not to the terminal.
-  const secret = /k=([\w-]+)/.exec(seen.args.join(" "))?.[1] ?? "none";
-  expect(output).not.toContain(secret);
-  // The simulated core was stopped with the host: it took its endpoint file along.
-  await expect(readFile(join(dataDir, "rt", "socks", "f"), "utf8")).rejects.toThrow();
-}, 60_000);
+it.each(entries)(
+  "%s: starts the simulated core, opens the app window and stops everything when it closes",
+  async (entry) => {
+    dir = await mkdtemp(join(tmpdir(), "qorvpn-main-"));
+    const browser = join(dir, "fake-chromium");
+    await writeFile(browser, FAKE_BROWSER);
+    await chmod(browser, 0o755);
+    const out = join(dir, "browser.json");
+    const dataDir = join(dir, "data");
+    const run = await startMain(entry, dataDir, ["--chromium", browser], {
+      DISPLAY: ":99",
+      FAKE_BROWSER_OUT: out,
+    });
+    const code = await run.exited;
+    const output = run.output();
+    expect(output).toContain("starting the simulated core");
+    expect(output).toContain("the app window was closed");
+    expect(code).toBe(0);
+    const seen = JSON.parse(await readFile(out, "utf8")) as {
+      args: string[];
+      status: number;
+      bootstrap: boolean;
+    };
+    expect(seen).toMatchObject({ status: 200, bootstrap: true });
+    expect(seen.args).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^--app=http:\/\/127\.0\.0\.1:\d+\/\?k=[\w-]{43}$/),
+        `--user-data-dir=${join(dataDir, "chromium")}`,
+        "--window-size=390,844",
+      ]),
+    );
+    // The secret goes only to the window, not to the terminal.
+    const secret = /k=([\w-]+)/.exec(seen.args.join(" "))?.[1] ?? "none";
+    expect(output).not.toContain(secret);
+    // The simulated core was stopped with the host: it took its endpoint file along.
+    await expect(readFile(join(dataDir, "rt", "socks", "f"), "utf8")).rejects.toThrow();
+  },
+  60_000,
+);
 
-it.each(["SIGKILL", "SIGTERM"] as const)(
-  "ends the simulated core it started when the host is ended by %s",
-  async (signal) => {
+it.each(
+  entries.flatMap((entry) => (["SIGKILL", "SIGTERM"] as const).map((signal) => [entry, signal] as const)),
+)(
+  "%s: ends the simulated core it started when the host is ended by %s",
+  async (entry, signal) => {
     dir = await mkdtemp(join(tmpdir(), "qorvpn-main-"));
     const dataDir = join(dir, "data");
-    const run = await startMain(dataDir, ["--no-browser"]);
+    const run = await startMain(entry, dataDir, ["--no-browser"]);
     await vi.waitFor(() => expect(run.output()).toContain("open the UI at"), {
       timeout: 30_000,
       interval: 50,

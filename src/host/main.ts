@@ -8,7 +8,8 @@ import { setTimeout as sleep } from "node:timers/promises";
 import { crashErrorRecord } from "../platform/standins/crash-reporter";
 import { chromiumArgs, findChromium, hasDisplay, openAppWindow, prepareFreshProfile } from "./browser";
 import { coreListening, endpointPaths } from "./core-endpoint";
-import { type Host, identityFiles, projectRoot, startHost } from "./host";
+import type { Host } from "./host";
+import { identityFiles, projectRoot } from "./identity-files";
 import { hostLayout } from "./layout";
 import { type HostSettings, helpText, parseSettings, SettingsError } from "./settings";
 
@@ -24,13 +25,17 @@ function prefixed(child: ChildProcess, prefix: string): void {
   }
 }
 
+/** Built, the host starts the simulated core built beside it; run from source, the source one. */
+function devcoreEntry(): string[] {
+  if (import.meta.filename.endsWith(".mjs")) return [join(import.meta.dirname, "devcore.mjs")];
+  return ["--import", "tsx", join(projectRoot, "devcore", "main.ts")];
+}
+
 async function startSimulatedCore(settings: HostSettings, endpointFile: string) {
   const layout = hostLayout(settings.dataDir, settings.tempDir, settings.profile.platform);
   const { applicationSupport, appGroup } = layout.directories;
   const args = [
-    "--import",
-    "tsx",
-    join(projectRoot, "devcore", "main.ts"),
+    ...devcoreEntry(),
     "--data-dir",
     join(settings.dataDir, "devcore"),
     "--app-support",
@@ -54,10 +59,10 @@ async function startSimulatedCore(settings: HostSettings, endpointFile: string) 
   prefixed(child, "[devcore] ");
   const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
   // Up once it answers at the endpoint it wrote.
-  for (let i = 0; i < 300; i++) {
+  for (let i = 0; i < 1500; i++) {
     if (child.exitCode !== null) throw new Error(`the simulated core stopped (exit code ${child.exitCode})`);
     if (await coreListening(endpointFile, settings)) return { child, exited };
-    await sleep(100);
+    await sleep(20);
   }
   child.kill("SIGTERM");
   throw new Error("the simulated core did not come up within 30 s");
@@ -109,9 +114,13 @@ async function main(): Promise<number> {
     process.once("SIGTERM", onSignal);
     // Started so that a failure below still ends in `stop`.
     (async () => {
+      let hostModule: Promise<typeof import("./host")>;
       if (settings.core === "simulated" && !(await coreListening(endpointFile, settings))) {
         console.log(`qorvpn: starting the simulated core (endpoint ${endpointFile})`);
-        core = await startSimulatedCore(settings, endpointFile);
+        const starting = startSimulatedCore(settings, endpointFile);
+        // The host's modules load while the simulated core starts.
+        hostModule = import("./host");
+        core = await starting;
         void core.exited.then((code) => {
           if (!stopping) {
             console.error(`qorvpn: the simulated core stopped (exit code ${code})`);
@@ -121,9 +130,11 @@ async function main(): Promise<number> {
         });
       } else {
         console.log(`qorvpn: using the core at ${endpointFile}`);
+        hostModule = import("./host");
       }
       const chromium = findChromium(settings.chromium);
       const openWindow = !settings.noBrowser && hasDisplay() && chromium !== null;
+      const { startHost } = await hostModule;
       host = await startHost(settings, { openUrls: settings.openUrls || openWindow });
       const records = host.records;
       // A failure nothing waited for is reported, not allowed to end the app.

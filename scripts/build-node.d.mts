@@ -1,0 +1,2 @@
+export declare const nodeBuildDir: (root: string) => string;
+export declare function buildNode(root: string): Promise<void>;
