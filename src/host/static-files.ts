@@ -1,8 +1,10 @@
 // Files the host serves as they are, on either of its origins: confined to a root, no dot-files.
 
+import { createReadStream } from "node:fs";
 import { readFile, realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
+import { pipeline } from "node:stream/promises";
 
 export const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -61,12 +63,18 @@ export async function sendFile(
 ): Promise<void> {
   if (!file) return void res.writeHead(404).end();
   const type = extname(file).toLowerCase();
-  let body = await readFile(file);
-  if (rewrite && type === ".html") body = Buffer.from(rewrite(body.toString("utf8")));
-  res.writeHead(200, {
+  const headers = (length: number) => ({
     "content-type": CONTENT_TYPES[type] ?? "application/octet-stream",
-    "content-length": body.length,
+    "content-length": length,
     "cache-control": "no-cache",
   });
-  res.end(req.method === "HEAD" ? undefined : body);
+  if (rewrite && type === ".html") {
+    const body = Buffer.from(rewrite(await readFile(file, "utf8")));
+    res.writeHead(200, headers(body.length));
+    return void res.end(req.method === "HEAD" ? undefined : body);
+  }
+  // Streamed, so the bundle and pictures never sit whole in the host's memory.
+  res.writeHead(200, headers((await stat(file)).size));
+  if (req.method === "HEAD") return void res.end();
+  await pipeline(createReadStream(file), res).catch(() => res.destroy());
 }
