@@ -163,7 +163,7 @@ async function main() {
       for (const p of tree)
         console.log(`  ${String(p.pid).padStart(7)}  ${mib(p.rssKib).padStart(10)}  ${p.command}`);
       console.log(`  ${"".padStart(7)}  ${mib(bareRss).padStart(10)}  an idle bare node, for comparison`);
-      const host = tree.find((p) => /^\S*node scripts\/start\.mjs/.test(p.command));
+      const host = tree.find((p) => /^\S*node\b.*scripts\/start\.mjs/.test(p.command));
       if (host) {
         console.log(`  host ÷ idle bare node: ${(host.rssKib / bareRss).toFixed(2)}× (target ≤ 1.8×)`);
       }
