@@ -1,153 +1,186 @@
-// `npm run bench:core`: latency of calls and stream messages through LocalCoreChannel to the simulated
-// core over TLS, on TCP and on the Unix socket. Median and p99 in milliseconds.
-import { mkdtemp, rm } from "node:fs/promises";
+// `npm run bench:core`: the same calls to the simulated core, run as the app runs it (built, in a
+// process of its own, over TLS), made directly from this process through LocalCoreChannel and from a
+// Chromium page through the host's relay, in alternating blocks of one run. Medians and p99 in ms.
+
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type DevCore, startDevCore } from "../devcore/server";
-import { type ApiClient, createApiClient } from "../src/core/api-client";
-import { ensureDevIdentity } from "../src/core/channel/identity";
+import { buildNode, nodeBuildDir } from "../scripts/build-node.mjs";
+import { createApiClient } from "../src/core/api-client";
 import { LocalCoreChannel } from "../src/core/channel/local-core-channel";
-import { TunnelState } from "../src/core/protocol";
-import { benchRelay, type RelayRow } from "./relay";
-import { timeEach } from "./timing";
+import { projectRoot } from "../src/host/host";
+import { identityFiles } from "../src/host/identity-files";
+import { hostLayout } from "../src/host/layout";
+import { parseSettings } from "../src/host/settings";
+import { openRelaySide } from "./relay";
 
 export interface LatencyRow {
   measure: string;
-  transport: string;
-  median: number;
-  p99: number;
-  samples: number;
+  direct: number[];
+  relay: number[];
 }
 
-function summarise(measure: string, transport: string, times: number[]): LatencyRow {
+const quantile = (times: number[], q: number) => {
   const sorted = [...times].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
-  return { measure, transport, median: at(0.5), p99: at(0.99), samples: times.length };
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+};
+
+/** The simulated core as `npm start` runs it, serving where a host on `dataDir` looks. */
+async function startCore(dataDir: string, listen: "tcp" | "unix"): Promise<ChildProcess> {
+  const args = [join(nodeBuildDir(projectRoot), "devcore.mjs"), "--app-data", dataDir, "--platform", "linux"];
+  const child = spawn(process.execPath, listen === "unix" ? [...args, "--unix"] : args, {
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  let output = "";
+  await new Promise<void>((resolve, reject) => {
+    child.stdout?.setEncoding("utf8");
+    child.stdout?.on("data", (chunk: string) => {
+      output += chunk;
+      if (output.includes("control API")) resolve();
+    });
+    child.once("exit", (code) => reject(new Error(`the simulated core ended (${code}): ${output}`)));
+  });
+  return child;
 }
 
-async function measure(
-  core: DevCore,
-  client: ApiClient,
-  transport: string,
-  rounds: number,
-): Promise<LatencyRow[]> {
-  const warmup = Math.ceil(rounds / 10);
-  const rows = [
-    summarise(
-      "unary round trip (GetAppInfo)",
-      transport,
-      await timeEach(rounds, warmup, () => client.getAppInfo()),
-    ),
-  ];
-  rows.push(
-    summarise(
-      "unary round trip (GetPrefs)",
-      transport,
-      await timeEach(rounds, warmup, () => client.getPrefs()),
-    ),
-  );
-
-  // From a change inside the core to the message in the app's hands.
-  const statuses = client.watchTunnelStatus();
-  const iterator = statuses[Symbol.asyncIterator]();
-  await iterator.next();
-  let flip = false;
-  rows.push(
-    summarise(
-      "stream delivery (WatchTunnelStatus)",
-      transport,
-      await timeEach(rounds, warmup, async () => {
-        flip = !flip;
-        core.state.tunnel.setStatus({ state: flip ? TunnelState.RUNNING : TunnelState.STOPPED });
-        await iterator.next();
-      }),
-    ),
-  );
-  statuses.cancel();
-
-  rows.push(
-    summarise(
-      "stream open to first message (WatchPrefs)",
-      transport,
-      await timeEach(Math.ceil(rounds / 4), warmup, async () => {
-        const stream = client.watchPrefs();
-        await stream[Symbol.asyncIterator]().next();
-        stream.cancel();
-      }),
-    ),
-  );
-  return rows;
+/** Sets the core's tunnel state through its control API, as a test would. */
+async function controlTunnel(dataDir: string) {
+  const { url, token } = JSON.parse(await readFile(join(dataDir, "devcore", "control.json"), "utf8")) as {
+    url: string;
+    token: string;
+  };
+  return (state: "RUNNING" | "STOPPED") =>
+    fetch(`${url}/control/tunnel`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${token}` },
+      body: JSON.stringify({ status: { state } }),
+    }).then((r) => r.arrayBuffer());
 }
 
-export async function benchCore(rounds = 2000): Promise<LatencyRow[]> {
-  const dir = await mkdtemp(join(tmpdir(), "qorvpn-bench-core-"));
-  const identity = await ensureDevIdentity(join(dir, "identity"));
-  const rows: LatencyRow[] = [];
-  try {
-    for (const listen of ["tcp", "unix"] as const) {
-      const base = join(dir, listen);
-      const core = await startDevCore({
-        dataDir: join(dir, `${listen}-data`),
-        baseDir: base,
-        listen,
-        identity: { serverIdentityFile: identity.serverIdentity, trustAnchorFile: identity.trustAnchor },
-      });
-      const channel = await LocalCoreChannel.create({
-        platform: { kind: "linux", applicationSupportDirectory: async () => base },
-        identity: { trustAnchorFile: identity.trustAnchor, clientIdentityFile: identity.clientIdentity },
-        log: () => {},
-      });
-      await channel.settled();
-      try {
-        rows.push(
-          ...(await measure(
-            core,
-            createApiClient(channel),
-            listen === "tcp" ? "TLS over TCP" : "TLS over Unix socket",
-            rounds,
-          )),
-        );
-      } finally {
-        channel.close();
-        await core.stop();
-      }
+const wallClock = () => performance.timeOrigin + performance.now();
+
+export async function benchCore(rounds: number, blocks: number): Promise<LatencyRow[]> {
+  await buildNode(projectRoot);
+  const dataDir = await mkdtemp(join(tmpdir(), "qorvpn-bench-core-"));
+  const core = await startCore(dataDir, "tcp");
+  const parsed = parseSettings(["--data-dir", dataDir, "--core", "existing", "--platform", "linux"], {});
+  if (parsed.help) throw new Error("help");
+  const layout = hostLayout(dataDir, join(dataDir, "cache"), "linux");
+  const channel = await LocalCoreChannel.create({
+    platform: {
+      kind: "linux",
+      applicationSupportDirectory: async () => layout.directories.applicationSupport,
+    },
+    identity: await identityFiles(parsed.settings, layout),
+    log: () => {},
+  });
+  await channel.settled();
+  const client = createApiClient(channel);
+  const relay = await openRelaySide(dataDir);
+  const setTunnel = await controlTunnel(dataDir);
+  const perBlock = Math.ceil(rounds / blocks);
+  const row = (measure: string): LatencyRow => ({ measure, direct: [], relay: [] });
+  const rows = {
+    appInfo: row("unary round trip (GetAppInfo)"),
+    prefs: row("unary round trip (GetPrefs)"),
+    delivery: row("stream delivery (WatchTunnelStatus)"),
+    open: row("stream open to first message (WatchPrefs)"),
+    control: row("control command alone (in both deliveries)"),
+    floor: row("page to host call, no core (browser floor)"),
+  };
+  const { appInfo, prefs, delivery, open, control, floor } = rows;
+  const time = async (n: number, step: () => Promise<unknown>, into: number[]) => {
+    for (let i = 0; i < n; i++) {
+      const begin = performance.now();
+      await step();
+      into.push(performance.now() - begin);
     }
+  };
+
+  try {
+    // Warm both sides up, unmeasured.
+    await time(perBlock, () => client.getAppInfo(), []);
+    await relay.run("getAppInfo", perBlock);
+    const statuses = client.watchTunnelStatus()[Symbol.asyncIterator]();
+    await statuses.next();
+    await relay.run("watchStatuses");
+    let flip = false;
+    /** From the control command's start to the message in the receiver's hands. */
+    const deliveries = async (n: number, into: number[], receive: () => Promise<number>) => {
+      for (let i = 0; i < n; i++) {
+        flip = !flip;
+        const begin = wallClock();
+        const [, at] = await Promise.all([setTunnel(flip ? "RUNNING" : "STOPPED"), receive()]);
+        into.push(at - begin);
+      }
+    };
+    let pageWaiting: ((at: number) => void) | undefined;
+    relay.onStatus((at) => pageWaiting?.(at));
+    // Both streams see every flip; each measure waits for both and keeps its own side's arrival.
+    const bothArrivals = () =>
+      Promise.all([
+        statuses.next().then(wallClock),
+        new Promise<number>((resolve) => (pageWaiting = resolve)),
+      ]);
+    const directStatus = () => bothArrivals().then(([at]) => at);
+    const relayStatus = () => bothArrivals().then(([, at]) => at);
+
+    for (let block = 0; block < blocks; block++) {
+      await time(perBlock, () => client.getAppInfo(), appInfo.direct);
+      appInfo.relay.push(...(await relay.run("getAppInfo", perBlock)));
+      await time(perBlock, () => client.getPrefs(), prefs.direct);
+      prefs.relay.push(...(await relay.run("getPrefs", perBlock)));
+      await deliveries(perBlock, delivery.direct, directStatus);
+      await deliveries(perBlock, delivery.relay, relayStatus);
+      const opens = Math.ceil(perBlock / 4);
+      await time(
+        opens,
+        async () => {
+          const stream = client.watchPrefs();
+          await stream[Symbol.asyncIterator]().next();
+          stream.cancel();
+        },
+        open.direct,
+      );
+      open.relay.push(...(await relay.run("openToFirst", opens)));
+      await time(perBlock, () => setTunnel(flip ? "RUNNING" : "STOPPED"), control.direct);
+      floor.relay.push(...(await relay.run("platformCall", perBlock)));
+    }
+    await relay.run("stopStatuses");
   } finally {
-    await rm(dir, { recursive: true, force: true });
+    await relay.close();
+    channel.close();
+    core.kill("SIGTERM");
+    await rm(dataDir, { recursive: true, force: true });
   }
-  return rows;
+  return Object.values(rows);
 }
 
 export function formatTable(rows: LatencyRow[]): string {
-  const header = ["measure", "transport", "median ms", "p99 ms", "samples"];
+  const header = [
+    "measure",
+    "direct median",
+    "relay median",
+    "ratio",
+    "direct p99",
+    "relay p99",
+    "ratio",
+    "n",
+  ];
+  const cell = (xs: number[], q: number) => (xs.length ? quantile(xs, q).toFixed(3) : "");
+  const ratio = (a: number[], b: number[], q: number) =>
+    a.length && b.length ? `${(quantile(b, q) / quantile(a, q)).toFixed(2)}×` : "";
   const body = rows.map((r) => [
     r.measure,
-    r.transport,
-    r.median.toFixed(3),
-    r.p99.toFixed(3),
-    String(r.samples),
+    cell(r.direct, 0.5),
+    cell(r.relay, 0.5),
+    ratio(r.direct, r.relay, 0.5),
+    cell(r.direct, 0.99),
+    cell(r.relay, 0.99),
+    ratio(r.direct, r.relay, 0.99),
+    String(Math.max(r.direct.length, r.relay.length)),
   ]);
-  const widths = header.map((h, i) => Math.max(h.length, ...body.map((row) => (row[i] ?? "").length)));
-  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(" | ")} |`;
-  return [line(header), `|${widths.map((w) => "-".repeat(w + 2)).join("|")}|`, ...body.map(line)].join("\n");
-}
-
-/** Relayed figures beside the direct TCP ones, with relay ÷ direct. */
-export function formatRelayTable(direct: LatencyRow[], relayed: RelayRow[]): string {
-  const header = ["measure", "direct median", "relay median", "ratio", "direct p99", "relay p99", "ratio"];
-  const body = relayed.map((r) => {
-    const d = direct.find((row) => row.measure === r.measure && row.transport === "TLS over TCP");
-    const ratio = (a: number | undefined, b: number) => (a ? `${(b / a).toFixed(1)}×` : "");
-    return [
-      r.measure,
-      d ? d.median.toFixed(3) : "",
-      r.median.toFixed(3),
-      ratio(d?.median, r.median),
-      d ? d.p99.toFixed(3) : "",
-      r.p99.toFixed(3),
-      ratio(d?.p99, r.p99),
-    ];
-  });
   const widths = header.map((h, i) => Math.max(h.length, ...body.map((row) => (row[i] ?? "").length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(" | ")} |`;
   return [line(header), `|${widths.map((w) => "-".repeat(w + 2)).join("|")}|`, ...body.map(line)].join("\n");
@@ -155,13 +188,14 @@ export function formatRelayTable(direct: LatencyRow[], relayed: RelayRow[]): str
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const rounds = Number(process.env.BENCH_ROUNDS ?? 2000);
-  benchCore(rounds).then(
-    async (rows) => {
-      console.log(`Core link latency, ${rounds} calls each (stream open: ${Math.ceil(rounds / 4)})`);
+  const blocks = Number(process.env.BENCH_BLOCKS ?? 20);
+  benchCore(rounds, blocks).then(
+    (rows) => {
+      console.log(
+        `The simulated core in its own process over TLS on TCP: ${rounds} calls a measure, direct from Node ` +
+          `and from a Chromium page through the host's relay, in ${blocks} alternating blocks`,
+      );
       console.log(formatTable(rows));
-      const relayed = await benchRelay(rounds);
-      console.log("\nThe same calls from a Chromium page through the host's relay, beside direct over TCP");
-      console.log(formatRelayTable(rows, relayed));
       process.exit(0);
     },
     (error) => {
