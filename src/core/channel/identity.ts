@@ -5,6 +5,7 @@ import { createPrivateKey, generateKeyPair, type KeyObject, randomBytes, X509Cer
 import { mkdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import type Forge from "node-forge";
+import { readModernPkcs12 } from "./pkcs12";
 
 // Loaded on first use: a start with the identity in place reads no container before the core is started.
 const loadForge = async (): Promise<typeof Forge> => (await import("node-forge")).default;
@@ -174,6 +175,8 @@ function certificateFor(
  * crypto, which knows every key type the core may use.
  */
 export async function parsePkcs12(der: Uint8Array): Promise<Pkcs12Contents> {
+  const modern = readModernPkcs12(der);
+  if (modern) return modern;
   const forge = await loadForge();
   const asn1 = forge.asn1.fromDer(forge.util.createBuffer(Buffer.from(der).toString("binary")));
   const p12 = forge.pkcs12.pkcs12FromAsn1(asn1, false, "");
