@@ -102,6 +102,7 @@ export async function startHost(settings: HostSettings, options: HostOptions = {
     profile: settings.profile,
     supportEmail: settings.supportEmail,
     checkoutSites: settings.checkoutSites,
+    supportChats: { general: settings.supportChatUrl, vip: settings.vipSupportChatUrl },
     handlers,
     core,
     coreFiles,

@@ -10,6 +10,7 @@ import { crashReporterHandlers } from "./platform/crash-reporter";
 import { deviceHandlers } from "./platform/device";
 import { filesHandlers } from "./platform/files";
 import type { HostHandlers, PlatformServiceDeps } from "./platform/handlers";
+import { permissionsHandlers } from "./platform/permissions";
 import { preferencesHandlers } from "./platform/preferences";
 import { systemUiHandlers } from "./platform/system-ui";
 import { trackingHandlers } from "./platform/tracking";
@@ -29,6 +30,7 @@ export function createPlatformHandlers(deps: PlatformServiceDeps): HostHandlers 
     ...crashReporterHandlers(deps),
     ...attributionHandlers(deps),
     ...trackingHandlers(deps),
+    ...permissionsHandlers(deps),
     ...systemUiHandlers(deps),
     ...adCacheHandlers(deps),
     ...adSdksHandlers(deps),

@@ -35,6 +35,7 @@ export interface HostServerOptions {
   profile: PlatformProfile;
   supportEmail: string;
   checkoutSites: CheckoutSites;
+  supportChats?: { general: string; vip: string };
   handlers: HostHandlers;
   /** The channel relay calls go to. */
   core: Transport;
@@ -171,6 +172,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
         secret,
         profile: options.profile,
         supportEmail: options.supportEmail,
+        supportChats: options.supportChats ?? { general: "", vip: "" },
         contentOrigin: content.origin,
         checkoutSites: options.checkoutSites,
       });

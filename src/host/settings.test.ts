@@ -82,8 +82,34 @@ describe("host settings", () => {
     [["--provider-return-prefix", "http://return.example.com/"]],
     [["--provider-return-prefix", "https://"]],
     [["--qr-image-host", "qr.example.com:443"]],
+    [["--permission-status", "camera=granted"]],
+    [["--permission-status", "location=maybe"]],
+    [["--permission-answers", "location=denied|"]],
+    [["--support-chat", "http://t.me/x"]],
+    [["--vip-support-chat", "t.me/x"]],
   ])("refuses %j", (argv) => {
     expect(() => parseSettings(argv, {})).toThrow(SettingsError);
+  });
+
+  it("scripts the permissions and names the support chats", () => {
+    expect(
+      settings([
+        "--permission-status",
+        "location=granted,photos=limited",
+        "--permission-answers",
+        "storage=denied|permanentlyDenied",
+        "--vip-support-chat",
+        "https://t.me/vip_desk",
+      ]),
+    ).toMatchObject({
+      permissions: {
+        statuses: { location: "granted", photos: "limited" },
+        answers: { storage: ["denied", "permanentlyDenied"] },
+      },
+      supportChatUrl: "https://t.me/qorvpn_support",
+      vipSupportChatUrl: "https://t.me/vip_desk",
+    });
+    expect(settings([]).permissions).toEqual({ statuses: {}, answers: {} });
   });
 
   it("lists every option in the help text", () => {

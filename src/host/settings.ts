@@ -5,6 +5,12 @@ import { join, resolve } from "node:path";
 import { DEFAULT_SUPPORT_EMAIL } from "../l10n/support-email";
 import { type CheckoutSites, DEFAULT_CHECKOUT_SITES } from "../platform/checkout-sites";
 import { PLATFORM_KINDS, type PlatformKind, type PlatformProfile } from "../platform/platform";
+import {
+  type Permission,
+  type PermissionScript,
+  type PermissionStatus,
+  parsePermissionList,
+} from "../platform/standins/permissions";
 import { TRACKING_ANSWERS, type TrackingStatus } from "../platform/standins/tracking";
 
 export type CoreMode = "simulated" | "existing";
@@ -24,6 +30,8 @@ export interface HostSettings {
   coreFlavor: number;
   trackingStatus: TrackingStatus;
   trackingAnswers: TrackingStatus[];
+  /** The runtime permissions' statuses at start and what requests answer. */
+  permissions: PermissionScript;
   deviceModel: string | null;
   noBrowser: boolean;
   /** Hand launched URLs to the desktop (xdg-open); otherwise they are only recorded. */
@@ -37,7 +45,13 @@ export interface HostSettings {
   checkoutSites: CheckoutSites;
   /** A JSON file of what the stand-in ad networks answer; null: no fill. */
   adScenario: string | null;
+  /** The support chat for free users and the one for paying users. */
+  supportChatUrl: string;
+  vipSupportChatUrl: string;
 }
+
+export const DEFAULT_SUPPORT_CHAT_URL = "https://t.me/qorvpn_support";
+export const DEFAULT_VIP_SUPPORT_CHAT_URL = "https://t.me/qorvpn_vip_support";
 
 interface OptionSpec {
   flag: string;
@@ -117,6 +131,18 @@ const OPTIONS: OptionSpec[] = [
     help: "what successive tracking requests answer, the last repeating (default authorized)",
   },
   {
+    flag: "permission-status",
+    env: "QORVPN_PERMISSION_STATUS",
+    arg: "P=S,P=S",
+    help: "runtime permissions at start (location, storage, photos, appTracking; default denied)",
+  },
+  {
+    flag: "permission-answers",
+    env: "QORVPN_PERMISSION_ANSWERS",
+    arg: "P=S|S,…",
+    help: "what successive requests of a permission answer, the last repeating (default granted)",
+  },
+  {
     flag: "device-model",
     env: "QORVPN_DEVICE_MODEL",
     arg: "ID",
@@ -168,6 +194,18 @@ const OPTIONS: OptionSpec[] = [
     env: "QORVPN_QR_IMAGE_HOST",
     arg: "HOST",
     help: "host of the payment provider's QR-code images (default: none)",
+  },
+  {
+    flag: "support-chat",
+    env: "QORVPN_SUPPORT_CHAT",
+    arg: "URL",
+    help: `the support chat free users open (default ${DEFAULT_SUPPORT_CHAT_URL})`,
+  },
+  {
+    flag: "vip-support-chat",
+    env: "QORVPN_VIP_SUPPORT_CHAT",
+    arg: "URL",
+    help: `the support chat paying users open (default ${DEFAULT_VIP_SUPPORT_CHAT_URL})`,
   },
   { flag: "help", env: "", help: "print this text" },
 ];
@@ -291,6 +329,26 @@ export function parseSettings(
     .split(",")
     .map((s) => tracking(s.trim(), "tracking-answers"));
 
+  const permissionList = (flag: string): Partial<Record<Permission, PermissionStatus[]>> => {
+    try {
+      return parsePermissionList(value(flag) ?? "");
+    } catch (error) {
+      throw new SettingsError(`--${flag}: ${(error as Error).message}`);
+    }
+  };
+  const permissions: PermissionScript = {
+    statuses: Object.fromEntries(
+      Object.entries(permissionList("permission-status")).map(([p, s]) => [p, s.at(-1)]),
+    ),
+    answers: permissionList("permission-answers"),
+  };
+
+  const chatUrl = (flag: string, fallback: string): string => {
+    const url = value(flag) ?? fallback;
+    if (!/^https:\/\/[^\s]+$/.test(url)) throw new SettingsError(`--${flag} is not an https address: ${url}`);
+    return url;
+  };
+
   const noBrowser = switchOn("no-browser");
   const uiDir = value("ui-dir");
   const identity = value("client-identity");
@@ -335,6 +393,7 @@ export function parseSettings(
       coreFlavor,
       trackingStatus,
       trackingAnswers,
+      permissions,
       deviceModel: value("device-model") ?? null,
       noBrowser,
       openUrls: switchOn("open-urls"),
@@ -343,6 +402,8 @@ export function parseSettings(
       supportEmail,
       checkoutSites: { checkoutHost, providerReturnPrefix, qrImageHost },
       adScenario: value("ad-scenario") ? resolve(value("ad-scenario") as string) : null,
+      supportChatUrl: chatUrl("support-chat", DEFAULT_SUPPORT_CHAT_URL),
+      vipSupportChatUrl: chatUrl("vip-support-chat", DEFAULT_VIP_SUPPORT_CHAT_URL),
     },
   };
 }

@@ -8,6 +8,7 @@ import type { AdSdkHost } from "./standins/ad-sdks";
 import type { Analytics } from "./standins/analytics";
 import type { Attribution } from "./standins/attribution";
 import { type CrashReporter, errorText } from "./standins/crash-reporter";
+import type { RuntimePermissions } from "./standins/permissions";
 import type { SystemUi } from "./standins/system-ui";
 import type { TrackingPermission } from "./standins/tracking";
 import type { UrlLauncher } from "./url-launcher";
@@ -77,6 +78,11 @@ export const HOST_FACILITIES = {
   adSdks: facility<AdSdkHost>()({
     scenario: { answer: "scenario" },
     record: { args: ["entry"] },
+  }),
+  permissions: facility<RuntimePermissions>()({
+    status: { args: ["permission"], answer: "status" },
+    request: { args: ["permissions"], answer: "statuses" },
+    openAppSettings: { answer: "opened" },
   }),
   systemUi: facility<SystemUi>()({
     setSystemUIOverlayStyle: { args: ["style"] },

@@ -113,6 +113,31 @@ describe("the platform served by the host", () => {
     });
   });
 
+  it("answers permission requests as scripted and records the system settings page opening", async () => {
+    const p = await hostPlatform([
+      "--permission-status",
+      "photos=limited",
+      "--permission-answers",
+      "location=denied|permanentlyDenied",
+    ]);
+    expect(await p.permissions.status("location")).toBe("denied");
+    expect(await p.permissions.request(["location"])).toEqual({ location: "denied" });
+    expect(await p.permissions.request(["location", "photos"])).toEqual({
+      location: "permanentlyDenied",
+      photos: "limited",
+    });
+    // Once permanently denied, a request asks nobody again.
+    expect(await p.permissions.request(["location"])).toEqual({ location: "permanentlyDenied" });
+    expect(await p.permissions.openAppSettings()).toBe(true);
+    expect(await readRecords(th!.host.layout.recordsDir, "permissions")).toMatchObject([
+      { op: "request" },
+      { op: "request" },
+      { op: "request" },
+      { op: "openAppSettings" },
+    ]);
+    await expect(p.permissions.status("camera" as never)).rejects.toThrow();
+  });
+
   it("keeps the clipboard's text", async () => {
     const p = await hostPlatform();
     expect(await p.clipboard.getText()).toBeNull();

@@ -76,6 +76,8 @@ export interface HostBootstrap {
   profile: PlatformProfile;
   /** The support address the app's texts give. */
   supportEmail: string;
+  /** The support chats of free and of paying users. */
+  supportChats: { general: string; vip: string };
   /** The host's second loopback origin, where the local pages shown in web views are served. */
   contentOrigin: string;
   /** Where the card checkout and its payment provider live. */

@@ -12,12 +12,14 @@ import type { MemoryContext, MemoryPlatformOptions, MemoryRecords } from "./memo
 import { memoryCrashReporter } from "./memory/crash-reporter";
 import { memoryDeviceInfo } from "./memory/device";
 import { memoryFiles } from "./memory/files";
+import { memoryPermissions } from "./memory/permissions";
 import { memoryPreferences } from "./memory/preferences";
 import { memorySplash, memorySystemUi } from "./memory/system-ui";
 import { memoryTracking } from "./memory/tracking";
 import { memoryUrls } from "./memory/urls";
 import type { Platform, PlatformProfile, PrefValue } from "./platform";
 import { RECORD_KINDS } from "./records";
+import type { ScriptedPermissions } from "./standins/permissions";
 
 export type { MemoryPlatformOptions } from "./memory/context";
 
@@ -31,6 +33,8 @@ export interface MemoryPlatform extends Platform {
   readonly adCacheContents: Map<string, Uint8Array>;
   /** The files the core hands out, by the path it answers `GetAssetsFile` with. */
   readonly coreFiles: Map<string, Uint8Array>;
+  /** The permissions' statuses, which a test may change as the user would in the system settings. */
+  readonly scriptedPermissions: ScriptedPermissions;
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -49,6 +53,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     context,
     options.directories?.temporary ?? "/data/cache",
   );
+  const { permissions, scriptedPermissions } = memoryPermissions(context);
 
   return {
     profile,
@@ -57,6 +62,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     fileContents,
     adCacheContents,
     coreFiles,
+    scriptedPermissions,
     directories,
     files,
     preferences,
@@ -69,6 +75,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     crashReporter: memoryCrashReporter(context),
     attribution: memoryAttribution(context),
     tracking: memoryTracking(context),
+    permissions,
     systemUi: memorySystemUi(context),
     adCache,
     adSdks: memoryAdSdks(context),

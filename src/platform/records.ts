@@ -5,6 +5,7 @@ import type { AdJournalEntry } from "./standins/ad-sdks";
 import type { AnalyticsRecord } from "./standins/analytics";
 import type { AttributionRecord } from "./standins/attribution";
 import type { CrashRecord } from "./standins/crash-reporter";
+import type { PermissionStatus } from "./standins/permissions";
 import type { SystemUiRecord } from "./standins/system-ui";
 import type { TrackingStatus } from "./standins/tracking";
 
@@ -17,6 +18,9 @@ export interface TrackingRecord {
   status: TrackingStatus;
 }
 
+export type PermissionRecord =
+  { op: "request"; statuses: Record<string, PermissionStatus> } | { op: "openAppSettings" };
+
 export interface RecordKinds {
   analytics: AnalyticsRecord;
   crash: CrashRecord;
@@ -25,6 +29,7 @@ export interface RecordKinds {
   systemUi: SystemUiRecord;
   tracking: TrackingRecord;
   ads: AdJournalEntry;
+  permissions: PermissionRecord;
 }
 export type RecordKind = keyof RecordKinds;
 export const RECORD_KINDS: readonly RecordKind[] = [
@@ -35,6 +40,7 @@ export const RECORD_KINDS: readonly RecordKind[] = [
   "systemUi",
   "tracking",
   "ads",
+  "permissions",
 ];
 
 /** One stored line: the record plus when the host took it (ISO time). */

@@ -3,6 +3,7 @@ import { setSupportEmail, supportEmail } from "../l10n/support-email";
 import { checkoutSites, DEFAULT_CHECKOUT_SITES, setCheckoutSites } from "./checkout-sites";
 import { contentOrigin, setContentOrigin } from "./content-origin";
 import { BOOTSTRAP_META_NAME, type HostBootstrap } from "./host-protocol";
+import { supportChats } from "./support-chats";
 import { installHostPlatform } from "./ui-host";
 
 afterEach(() => {
@@ -33,11 +34,13 @@ it("takes the support address, the second origin and the checkout sites the host
       secret: "s",
       profile,
       supportEmail: "help@example.net",
+      supportChats: { general: "https://t.me/free", vip: "https://t.me/vip" },
       contentOrigin: "http://127.0.0.1:2",
       checkoutSites: sites,
     }),
   );
   expect(supportEmail()).toBe("help@example.net");
+  expect(supportChats()).toEqual({ general: "https://t.me/free", vip: "https://t.me/vip" });
   expect(contentOrigin()).toBe("http://127.0.0.1:2");
   expect(checkoutSites()).toEqual(sites);
 });

@@ -9,6 +9,7 @@ import { setPlatform } from "./current";
 import { connectToHost, readBootstrap } from "./host-connection";
 import { createHostPlatform } from "./host-platform";
 import type { Platform } from "./platform";
+import { setSupportChats } from "./support-chats";
 
 export function installHostPlatform(win: Window = window): Platform {
   const bootstrap = readBootstrap(win.document);
@@ -19,6 +20,7 @@ export function installHostPlatform(win: Window = window): Platform {
   const relay = host.relayTransport();
   configureCoreClient(async () => relay);
   setSupportEmail(bootstrap.supportEmail);
+  if (bootstrap.supportChats) setSupportChats(bootstrap.supportChats);
   setContentOrigin(bootstrap.contentOrigin);
   setCheckoutSites(bootstrap.checkoutSites);
   return platform;

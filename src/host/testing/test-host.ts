@@ -51,6 +51,7 @@ export async function startTestHost(core: Transport, args: string[] = []): Promi
         secret,
         profile: parsed.settings.profile,
         supportEmail: parsed.settings.supportEmail,
+        supportChats: { general: parsed.settings.supportChatUrl, vip: parsed.settings.vipSupportChatUrl },
         contentOrigin: host.server.contentOrigin,
         checkoutSites: parsed.settings.checkoutSites,
       },

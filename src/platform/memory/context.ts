@@ -3,6 +3,7 @@
 import type { PlatformDirectories, PlatformProfile, PrefValue } from "../platform";
 import type { RecordKind, RecordKinds } from "../records";
 import type { AdScenario } from "../standins/ad-sdks";
+import type { Permission, PermissionStatus } from "../standins/permissions";
 import type { TrackingStatus } from "../standins/tracking";
 
 export interface MemoryPlatformOptions {
@@ -17,6 +18,8 @@ export interface MemoryPlatformOptions {
   trackingAnswers?: TrackingStatus[];
   /** What the stand-in ad networks answer; none: no fill. */
   adScenario?: AdScenario;
+  permissionStatuses?: Partial<Record<Permission, PermissionStatus>>;
+  permissionAnswers?: Partial<Record<Permission, PermissionStatus[]>>;
 }
 
 export type MemoryRecords = { [K in RecordKind]: RecordKinds[K][] };
