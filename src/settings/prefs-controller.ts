@@ -5,7 +5,7 @@ import { makeAutoObservable, runInAction } from "mobx";
 import type { ApiClient, ResponseStream } from "../core/api-client";
 import { CoreClientProvider, getCoreClient } from "../core/core-client";
 import { messageToText } from "../core/diagnostic-text";
-import { zoneSelectionChange } from "../core/prefs-changes";
+import { routingRuleChange, zoneSelectionChange } from "../core/prefs-changes";
 import {
   type Prefs,
   type Prefs_Internal,
@@ -182,6 +182,14 @@ export class PrefsController {
       signal: this.life,
       reopenAfterEndMs: ASSETS_VERSION_REOPEN_MS,
     });
+  }
+
+  /**
+   * Asks the core for a routing mode, even the current one; what is shown changes only when the
+   * prefs watch reports it.
+   */
+  setRoutingRule(rule: RoutingRule): void {
+    void this.prefsService.setPrefs(routingRuleChange(rule));
   }
 
   /** Chooses a zone ("" for the fastest server): shown at once, then sent to the core. */

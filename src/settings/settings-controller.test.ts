@@ -8,7 +8,7 @@ import { type Brightness, setBrightnessSource } from "../shell/brightness";
 import { findController } from "../shell/controller-registry";
 import { registerAllControllers } from "../shell/startup";
 import { type ShellFixture, settle, setUpShell } from "../shell/testing/shell-fixture";
-import { SettingsController } from "./settings-controller";
+import { SettingsController, ThemeRefresher } from "./settings-controller";
 
 let shell: ShellFixture;
 afterEach(() => {
@@ -71,6 +71,43 @@ describe("loading the theme mode", () => {
       findController(UserController).user = create(UserSchema, { productLevel: ProductLevel.COMBO_B });
     });
     await settings.loadThemeMode();
+    await settle();
+    expect([settings.themeMode, settings.isDark]).toEqual(["dark", true]);
+  });
+});
+
+describe("choosing a theme", () => {
+  it.each([
+    ["Dark", true, "dark"],
+    ["Light", false, "light"],
+  ] as const)(
+    "%s on a paying user's dark system is stored as the user's own and applied",
+    async (_, dark, mode) => {
+      const settings = controller("dark", {}, { value: true });
+      await settings.loadThemeMode();
+      await settle();
+      expect(settings.themeMode).toBe("system");
+      await settings.chooseTheme(dark);
+      await settle();
+      expect(shell.platform.storedPreferences).toMatchObject({
+        isAutoTheme: { type: "string", value: "manual" },
+        isdark: { type: "bool", value: dark },
+      });
+      expect([settings.followSystem, settings.themeMode, settings.isDark]).toEqual([false, mode, dark]);
+      // The system's brightness no longer moves a chosen theme.
+      settings.followSystemBrightness(dark ? "light" : "dark", true);
+      expect(settings.isDark).toBe(dark);
+    },
+  );
+
+  it("keeps a free user on the light theme, with the choice kept for when they pay", async () => {
+    const paying = { value: false };
+    const settings = controller("dark", {}, paying);
+    await settings.chooseTheme(true);
+    await settle();
+    expect([settings.themeMode, settings.isDark]).toEqual(["light", false]);
+    paying.value = true;
+    new ThemeRefresher(settings).refreshTheme();
     await settle();
     expect([settings.themeMode, settings.isDark]).toEqual(["dark", true]);
   });

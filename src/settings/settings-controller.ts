@@ -2,10 +2,13 @@
 // Choosing the dark theme is for paying users: a free user always gets the light one.
 import { makeAutoObservable } from "mobx";
 import { platformBrightness } from "../shell/brightness";
+import { findController } from "../shell/controller-registry";
 import { debugLog, errorString, stackString } from "../shell/log";
 import { currentDefaultLocale } from "../shell/messages";
 import { getPreferences, PrefKeys } from "../shell/preferences";
 import type { ThemeMode } from "../shell/theme/theme-settings";
+import { showDisclosureStatement } from "./disclosure-dialog";
+import { startDisclosureMarkerWrite } from "./disclosure-marker";
 
 /** What "isAutoTheme" holds once the user has chosen a theme. */
 export const MANUAL_THEME = "manual";
@@ -17,6 +20,8 @@ export class SettingsController {
   /** The theme follows the system's brightness (the automatic theme). */
   followSystem = true;
   themeMode: ThemeMode = "system";
+  /** The location disclosure statement was accepted in this run (never stored). */
+  disclosureAccepted = false;
 
   /** `isPaying` answers whether the current user pays; the start-up wires in the user controller's answer. */
   constructor(private readonly isPaying: () => boolean = () => false) {
@@ -74,6 +79,33 @@ export class SettingsController {
     this.isDark = paying && platformBrightness() !== "light";
   }
 
+  /**
+   * The theme sheet's Light or Dark: stored as the user's own choice, then the theme is reloaded.
+   * The sheet reopens itself afterwards, in its page.
+   */
+  async chooseTheme(dark: boolean): Promise<void> {
+    this.keepChosenTheme();
+    try {
+      const prefs = await getPreferences();
+      await prefs.setString(PrefKeys.isAutoTheme, MANUAL_THEME);
+      await prefs.setBool(PrefKeys.isDark, dark);
+    } catch (error) {
+      debugLog(`chooseTheme: exception: ${errorString(error)}`);
+    }
+    new ThemeRefresher(this).refreshTheme();
+  }
+
+  /** Shows the location disclosure statement; settles once it has closed. */
+  async showDisclosureDialog(): Promise<void> {
+    await showDisclosureStatement({ accept: this.acceptDisclosure });
+  }
+
+  /** The statement's ACCEPT: remembered for the run, and marked with a file nothing waits for. */
+  acceptDisclosure(): void {
+    this.disclosureAccepted = true;
+    startDisclosureMarkerWrite();
+  }
+
   /** The user has chosen a theme: it no longer follows the system. */
   private keepChosenTheme(): void {
     this.followSystem = false;
@@ -87,5 +119,18 @@ export class SettingsController {
   private applyStoredDark(stored: boolean | null): void {
     if (stored !== null) this.isDark = stored;
     this.themeMode = this.isDark ? "dark" : "light";
+  }
+}
+
+/** Reloads the theme where it must change (a theme choice, the end of a plan), without waiting. */
+export class ThemeRefresher {
+  readonly settings: SettingsController;
+
+  constructor(settings?: SettingsController) {
+    this.settings = settings ?? findController(SettingsController);
+  }
+
+  refreshTheme(): void {
+    void this.settings.loadThemeMode();
   }
 }

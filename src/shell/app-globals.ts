@@ -13,6 +13,7 @@ import { DebugController } from "../settings/debug-controller";
 import { NoticeController } from "../settings/notice-controller";
 import { PermissionController } from "../settings/permission-controller";
 import { CorePrefsService, PrefsController } from "../settings/prefs-controller";
+import { SettingsController } from "../settings/settings-controller";
 import { perProcess } from "./app-process";
 import { findController } from "./controller-registry";
 import { DialogPresenter } from "./dialog-presenter";
@@ -113,7 +114,10 @@ class Globals {
     return lazy(this.slots.voucher, () => new VoucherController());
   }
   get permissionController() {
-    return lazy(this.slots.permission, () => new PermissionController());
+    return lazy(
+      this.slots.permission,
+      () => new PermissionController(() => findController(SettingsController)),
+    );
   }
   get debugController() {
     return lazy(this.slots.debug, () => new DebugController(this.corePrefsService));
