@@ -44,7 +44,7 @@ import {
   RESET_UPDATE_ERRORS,
   SIGN_UP_ERRORS,
 } from "./error-codes";
-import { isGuestFreeUser, isSignedIn } from "./user-status";
+import { isGuestFreeUser, isPayingUser, isSignedIn } from "./user-status";
 import { isVipExpiringSoon, type TimeLeft, VipCountdown } from "./vip-countdown";
 
 export const USER_WATCH_REOPEN_AFTER_ERROR_MS = 2000;
@@ -285,6 +285,27 @@ export class UserController {
   refreshNodesIfExpired(expireTime: bigint): void {
     const nowSeconds = BigInt(Math.floor(Date.now() / 1000));
     if (nowSeconds > expireTime) void this.neighbours.nodes().refreshNodes();
+  }
+
+  /**
+   * The app settings page's Close Account (least form until the account pages land): the paying
+   * user's dialog or the free user's, whichever closes, leaves the flag off.
+   */
+  async onCloseAccountTapped(dialogs: {
+    contactUs: () => Promise<void>;
+    closeAccount: () => Promise<void>;
+  }): Promise<void> {
+    if (this.closeAccountBusy) return;
+    this.setCloseAccountBusy(true);
+    try {
+      await (isPayingUser(this) ? dialogs.contactUs() : dialogs.closeAccount());
+    } finally {
+      this.setCloseAccountBusy(false);
+    }
+  }
+
+  setCloseAccountBusy(busy: boolean): void {
+    this.closeAccountBusy = busy;
   }
 
   /** Asks the core to send the user again (it arrives on the user stream). */

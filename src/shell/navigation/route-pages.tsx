@@ -16,7 +16,12 @@ import { getFlavor, TunnelController } from "../../connection/tunnel-controller"
 import { getPlatform } from "../../platform/current";
 import { isIOS } from "../../platform/platform";
 import { VipView } from "../../purchase/vip-view";
+import { type AppSettingsDeps, AppSettingsView } from "../../settings/app-settings-view";
 import { DebugController } from "../../settings/debug-controller";
+import { type HelpCentreDeps, HelpCentreView } from "../../settings/help-centre-view";
+import { FaqView } from "../../settings/info-page-views";
+import { PermissionController } from "../../settings/permission-controller";
+import { PrefsController } from "../../settings/prefs-controller";
 import { SettingsController } from "../../settings/settings-controller";
 import { sendAnalyticsEvent } from "../analytics";
 import { appFlags } from "../app-flags";
@@ -27,10 +32,11 @@ import { type HomeShellPages, HomeShellView } from "../pages/home-shell-view";
 import { InitView, type InitWiring } from "../pages/init-view";
 import { initAdSdks, requestTrackingConsent, showOpenAppAdIfAllowed } from "../pages/splash-ads";
 import { SplashView, type SplashWiring } from "../pages/splash-view";
+import { ScrollStateController } from "../scroll-state-controller";
 import { showToast } from "../toast-queue";
 import type { RoutePages } from "./app-navigator";
-import { HomeShellPage } from "./home-shell-page";
-import { appNavigator, pushPage } from "./navigation";
+import { HOME_SHELL_PAGE_COUNT, HomeShellPage } from "./home-shell-page";
+import { appNavigator, popPage, pushPage } from "./navigation";
 import type { RoutePath } from "./route-table";
 
 const splashDeps: SplashWiring = (leaveTo) => {
@@ -76,16 +82,52 @@ const initDeps: InitWiring = (leaveTo) => {
   };
 };
 
+const appSettingsDeps = (): AppSettingsDeps => {
+  const tunnel = findController(TunnelController);
+  const dialogs = findController(DialogPresenter);
+  return {
+    platform: getPlatform().profile.platform,
+    prefs: findController(PrefsController),
+    settings: findController(SettingsController),
+    permissions: findController(PermissionController),
+    user: findController(UserController),
+    tunnel,
+    appSettingsScroll: findController(ScrollStateController).appSettingsScroll,
+    presenter: dialogs,
+    returnToAccountSettings: () => findController(UserController).returnToAccountSettings(),
+  };
+};
+
+const helpCentreDeps = (leave?: () => void): HelpCentreDeps => ({
+  user: findController(UserController),
+  tunnel: findController(TunnelController),
+  scrollState: findController(ScrollStateController),
+  settings: findController(SettingsController),
+  leave,
+});
+
 /** The home shell's pages by index, as the features bring them. */
 const HOME_SHELL_PAGES: HomeShellPages = {
   [HomeShellPage.plans]: () => <VipView />,
+  [HomeShellPage.appSettings]: () => <AppSettingsView deps={appSettingsDeps()} />,
+  [HomeShellPage.helpCentre]: () => <HelpCentreView deps={helpCentreDeps()} />,
 };
 
-const homeShellDeps = () => ({
-  pages: HOME_SHELL_PAGES,
-  tunnel: findController(TunnelController),
-  settings: findController(SettingsController),
-});
+/** A debug build may start the home shell on another page (`?page=5`), so tests reach every page. */
+function startPageFromAddress(): HomeShellPage | undefined {
+  if (getPlatform().profile.release || typeof location === "undefined") return undefined;
+  const page = Number(new URLSearchParams(location.search).get("page") ?? Number.NaN);
+  return Number.isInteger(page) && page >= 0 && page < HOME_SHELL_PAGE_COUNT
+    ? (page as HomeShellPage)
+    : undefined;
+}
+
+const homeShellDeps = () => {
+  const tunnel = findController(TunnelController);
+  const start = startPageFromAddress();
+  if (start !== undefined) tunnel.showPage(start);
+  return { pages: HOME_SHELL_PAGES, tunnel, settings: findController(SettingsController) };
+};
 
 const registerDeps = (): RegisterDeps => {
   const user = findController(UserController);
@@ -119,6 +161,9 @@ const PAGES: Readonly<Partial<Record<RoutePath, () => ReactNode>>> = {
   "/home/maxdevice": () => <MaxDeviceView />,
   "/home/account_settings/forgetpwd": () => <ForgetPasswordView />,
   "/home/account_settings/register": () => <RegisterView deps={registerDeps} />,
+  "/home/app_settings": () => <AppSettingsView deps={appSettingsDeps()} />,
+  "/home/help_centre": () => <HelpCentreView deps={helpCentreDeps(() => popPage())} />,
+  "/home/help": () => <FaqView faqTopic="" />,
 };
 
 /** Layers over every page that features draw: the stand-in ads' full-screen overlay. */
