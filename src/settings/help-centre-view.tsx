@@ -7,8 +7,9 @@ import { HomeShellPage, type HomeShellPager } from "../shell/navigation/home-she
 import { pushPage } from "../shell/navigation/navigation";
 import type { ScrollStateController } from "../shell/scroll-state-controller";
 import { classNames } from "../shell/theme/class-names";
+import { argbToCss } from "../shell/theme/colors";
 import { CloseIcon, IconButton } from "../shell/widgets/buttons";
-import { SheetHandle } from "../shell/widgets/sheets";
+import { sheetHandleDecoration } from "../shell/widgets/sheets";
 import styles from "./help-centre-view.module.css";
 import { FaqView } from "./info-page-views";
 import type { FaqTopic } from "./info-pages";
@@ -33,6 +34,24 @@ const TOPICS: readonly {
   { topic: "_ios", picture: "/assets/apple-logo.webp", label: (m) => m.iOS },
   { topic: "_android", picture: "/assets/android-logo.webp", label: (m) => m.android },
 ];
+
+/** The grab handle's look on a card that is no sheet: nothing to close. */
+function HandleBar(props: { isDark: boolean }): ReactNode {
+  const d = sheetHandleDecoration(props.isDark);
+  return (
+    <span
+      className={styles.handle}
+      aria-hidden="true"
+      style={{
+        width: d.width,
+        height: d.height,
+        borderRadius: d.radius,
+        marginBlock: d.marginBlock,
+        background: argbToCss(d.color),
+      }}
+    />
+  );
+}
 
 export function openFaqTopic(topic: FaqTopic): Promise<unknown> {
   return pushPage(() => <FaqView faqTopic={topic} />);
@@ -73,7 +92,7 @@ export const HelpCentreView = observer(function HelpCentreView(props: { deps: He
       </div>
       <div className={styles.foot}>
         <div className={styles.card}>
-          <SheetHandle />
+          <HandleBar isDark={settings.isDark} />
           <h2 className={styles.cardTitle}>{messages.needmorehelp}</h2>
           <p className={styles.cardText}>{messages.tellusmore}</p>
           <ContactRows user={user} />

@@ -6,10 +6,11 @@ import { supportChats } from "../platform/support-chats";
 import { debugLog, errorString } from "../shell/log";
 import { supportEmail } from "../shell/messages";
 
-export const SUPPORT_MAIL_QUERY = "?subject=Customer Service: Query&body=";
+export const SUPPORT_MAIL_SUBJECT = "Customer Service: Query";
 
+/** The subject is encoded: a launcher refuses an address with blanks in it. */
 export function supportMailUrl(address: string = supportEmail()): string {
-  return `mailto:${address}${SUPPORT_MAIL_QUERY}`;
+  return `mailto:${address}?subject=${encodeURIComponent(SUPPORT_MAIL_SUBJECT)}&body=`;
 }
 
 function launchIgnoringOutcome(url: string): void {
