@@ -9,6 +9,7 @@ import type { Host } from "../../src/host/host";
 import { channelReaches, expect, test } from "./fixtures";
 import { AppSettingsPage } from "./pages/app-settings";
 import { HelpCentrePage, InfoPage } from "./pages/help-centre";
+import { quietScreenshot } from "./pages/toasts";
 
 /** Opens the app with the home shell on the given page, as a debug build allows. */
 async function openOnPage(page: Page, host: Host, core: DevCore, shellPage: number, locale = "en") {
@@ -46,15 +47,15 @@ test.describe("with a dark system", () => {
     sheet = settings.sheet("theme");
     await expect(sheet.choice("Light")).toBeChecked();
     await expect(sheet.choice("Dark")).not.toBeChecked();
-    await page.screenshot({ path: testInfo.outputPath("theme-sheet-light.png"), animations: "disabled" });
+    await quietScreenshot(page, testInfo.outputPath("theme-sheet-light.png"));
 
     await sheet.choose("Dark");
     await settings.window.expectBrightness("dark");
     await expect(settings.sheet("theme").choice("Dark")).toBeChecked();
-    await page.screenshot({ path: testInfo.outputPath("theme-sheet-dark.png"), animations: "disabled" });
+    await quietScreenshot(page, testInfo.outputPath("theme-sheet-dark.png"));
     await settings.sheet("theme").close();
     await expect(settings.themeRow).toContainText("Dark");
-    await page.screenshot({ path: testInfo.outputPath("app-settings-dark.png"), animations: "disabled" });
+    await quietScreenshot(page, testInfo.outputPath("app-settings-dark.png"));
     // A chosen theme no longer follows the system.
     await page.emulateMedia({ colorScheme: "light" });
     await settings.window.expectBrightness("dark");
@@ -72,7 +73,7 @@ test("a free user sees no theme row but the upgrade card, and the light theme", 
   await expect(settings.themeRow).toHaveCount(0);
   await expect(settings.root.getByRole("button", { name: "Upgrade", exact: true })).toBeVisible();
   await settings.window.expectBrightness("light");
-  await page.screenshot({ path: testInfo.outputPath("app-settings-light.png"), animations: "disabled" });
+  await quietScreenshot(page, testInfo.outputPath("app-settings-light.png"));
 });
 
 test("the routing mode shows only what the core reports back, after a failed request too", async ({
