@@ -107,6 +107,7 @@ describe("access control", () => {
       secret,
       profile: { platform: "ios", release: false, textScale: 1, locale: "en-US" },
       supportEmail: "help@example.net",
+      supportChats: { general: "https://t.me/qorvpn_support", vip: "https://t.me/qorvpn_vip_support" },
       contentOrigin,
       checkoutSites: { checkoutHost: "pay.qorvpn.com", providerReturnPrefix: "", qrImageHost: "" },
     });

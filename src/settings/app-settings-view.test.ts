@@ -2,6 +2,7 @@ import { create } from "@bufbuild/protobuf";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ProductLevel, RoutingRule, UserSchema } from "../core/protocol";
 import type { PlatformKind } from "../platform/platform";
+import type { DialogPresenter } from "../shell/dialog-presenter";
 import { appLifecycle } from "../shell/lifecycle/app-lifecycle";
 import { ScrollHolder } from "../shell/scroll-state-controller";
 import { type ShellFixture, setUpShell } from "../shell/testing/shell-fixture";
@@ -32,7 +33,7 @@ function stateOn(platform: PlatformKind) {
     },
     tunnel: { pageIndex: 5, showPage: () => {} },
     appSettingsScroll: new ScrollHolder(),
-    openPlansPage: () => {},
+    presenter: {} as DialogPresenter,
     returnToAccountSettings: () => {},
   };
   return { state: new AppSettingsViewState(deps), permissions };
