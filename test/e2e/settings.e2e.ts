@@ -11,10 +11,13 @@ import { AppSettingsPage } from "./pages/app-settings";
 import { HelpCentrePage, InfoPage } from "./pages/help-centre";
 import { quietScreenshot } from "./pages/toasts";
 
-/** Opens the app with the home shell on the given page, as a debug build allows. */
-async function openOnPage(page: Page, host: Host, core: DevCore, shellPage: number, locale = "en") {
+/** Opens the app on its settings page (home-shell page 5), as a debug build allows. */
+async function openSettings(page: Page, host: Host, core: DevCore): Promise<AppSettingsPage> {
   await channelReaches(host, core);
-  await page.goto(`${host.server.pageUrl}&page=${shellPage}&locale=${locale}`);
+  await page.goto(`${host.server.pageUrl}&page=5&locale=en`);
+  const settings = new AppSettingsPage(page);
+  await settings.expectShown();
+  return settings;
 }
 
 const payingUser = (core: DevCore) => core.state.account.updateUser({ productLevel: ProductLevel.COMBO_B });
@@ -35,9 +38,7 @@ test.describe("with a dark system", () => {
     core,
   }, testInfo) => {
     payingUser(core);
-    await openOnPage(page, host, core, 5);
-    const settings = new AppSettingsPage(page);
-    await settings.expectShown();
+    const settings = await openSettings(page, host, core);
     // Never chosen: the system's dark mode.
     await settings.window.expectBrightness("dark");
 
@@ -67,9 +68,7 @@ test("a free user sees no theme row but the upgrade card, and the light theme", 
   host,
   core,
 }, testInfo) => {
-  await openOnPage(page, host, core, 5);
-  const settings = new AppSettingsPage(page);
-  await settings.expectShown();
+  const settings = await openSettings(page, host, core);
   await expect(settings.themeRow).toHaveCount(0);
   await expect(settings.root.getByRole("button", { name: "Upgrade", exact: true })).toBeVisible();
   await settings.window.expectBrightness("light");
@@ -82,9 +81,7 @@ test("the routing mode shows only what the core reports back, after a failed req
   core,
 }) => {
   payingUser(core);
-  await openOnPage(page, host, core, 5);
-  const settings = new AppSettingsPage(page);
-  await settings.expectShown();
+  const settings = await openSettings(page, host, core);
   await expect(settings.routingRow).toContainText("Smart Dispatch");
 
   core.script.fail("SetPrefs", { code: 14, message: "core busy", times: 1 });
@@ -110,9 +107,7 @@ test("a free user asking for the global proxy gets the VIP tip, which leads to t
   host,
   core,
 }) => {
-  await openOnPage(page, host, core, 5);
-  const settings = new AppSettingsPage(page);
-  await settings.expectShown();
+  const settings = await openSettings(page, host, core);
   const sheet = await settings.openRouting();
   await sheet.choose("Global Proxy");
   const tip = page.getByRole("dialog").filter({ hasText: "Free users are not able" });
@@ -132,9 +127,7 @@ test.describe("on Android", () => {
     core,
     records,
   }) => {
-    await openOnPage(page, host, core, 5);
-    const settings = new AppSettingsPage(page);
-    await settings.expectShown();
+    const settings = await openSettings(page, host, core);
     const location = settings.permissionSwitch("locationPermission");
     await expect(location).toHaveAttribute("aria-checked", "false");
     await location.click();
@@ -166,9 +159,7 @@ test.describe("on the store build", () => {
   }) => {
     const app = core.state.app.appInfo.app?.platform;
     if (app?.case === "android") app.value.flavor = AndroidFlavor.PLAY_STORE;
-    await openOnPage(page, host, core, 5);
-    const settings = new AppSettingsPage(page);
-    await settings.expectShown();
+    const settings = await openSettings(page, host, core);
     const location = settings.permissionSwitch("locationPermission");
     await location.click();
     const statement = page.getByRole("dialog").filter({ hasText: "Disclosure Statement" });
@@ -195,9 +186,7 @@ test("the report sheet opens the chat of the user's level and a mail to support"
   core,
   records,
 }) => {
-  await openOnPage(page, host, core, 5);
-  const settings = new AppSettingsPage(page);
-  await settings.expectShown();
+  const settings = await openSettings(page, host, core);
   const sheet = await settings.openReport();
   await sheet.entry("Telegram").click();
   await sheet.entry("Email").click();
@@ -225,9 +214,7 @@ test("the terms sheet leads to the terms and privacy pages, and closing leaves n
   host,
   core,
 }) => {
-  await openOnPage(page, host, core, 5);
-  const settings = new AppSettingsPage(page);
-  await settings.expectShown();
+  const settings = await openSettings(page, host, core);
   for (const [entry, title, file] of [
     ["Terms of Service", "Terms of Service", "assets/privacy/termofservice_en.html"],
     ["Privacy Policy", "Privacy Policy", "assets/privacy/privacypolicy_en.html"],
@@ -244,9 +231,7 @@ test("the terms sheet leads to the terms and privacy pages, and closing leaves n
 });
 
 test("the help centre's back button shows the app settings page", async ({ page, host, core }) => {
-  await openOnPage(page, host, core, 5);
-  const settings = new AppSettingsPage(page);
-  await settings.expectShown();
+  const settings = await openSettings(page, host, core);
   await settings.openHelpCentre();
   const help = new HelpCentrePage(page);
   await help.expectShown();

@@ -1,6 +1,6 @@
 // The app settings page (home-shell page 5) and its sheets, in the user's words.
-import { expect, type Locator, type Page } from "@playwright/test";
-import { AppWindow, textIn } from "./app-window";
+import type { Locator, Page } from "@playwright/test";
+import { ShellRegionPage, textIn } from "./app-window";
 
 /** A bottom sheet or dialog open over the page, found by the text it shows. */
 export class Sheet {
@@ -23,26 +23,13 @@ export class Sheet {
   }
 }
 
-export class AppSettingsPage {
-  readonly window: AppWindow;
-
-  constructor(
-    readonly page: Page,
-    readonly locale = "en",
-  ) {
-    this.window = new AppWindow(page);
+export class AppSettingsPage extends ShellRegionPage {
+  constructor(page: Page, locale = "en") {
+    super(page, locale, "appSettings");
   }
 
   private t(key: string): string {
     return textIn(this.locale, key);
-  }
-
-  get root(): Locator {
-    return this.page.getByRole("region", { name: this.t("appSettings"), exact: true });
-  }
-
-  async expectShown(): Promise<void> {
-    await expect(this.root).toBeVisible({ timeout: 20_000 });
   }
 
   get routingRow(): Locator {

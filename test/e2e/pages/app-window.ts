@@ -129,3 +129,24 @@ export async function runClockUntil(
   }
   return elapsed;
 }
+
+/** A region of one of the home shell's pages, named in the locale's words. */
+export abstract class ShellRegionPage {
+  readonly window: AppWindow;
+
+  constructor(
+    readonly page: Page,
+    readonly locale: string,
+    private readonly nameKey: string,
+  ) {
+    this.window = new AppWindow(page);
+  }
+
+  get root(): Locator {
+    return this.page.getByRole("region", { name: textIn(this.locale, this.nameKey), exact: true });
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.root).toBeVisible({ timeout: 20_000 });
+  }
+}

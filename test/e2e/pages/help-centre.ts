@@ -1,24 +1,11 @@
 // The help centre (home-shell page 6) and the information pages it and the terms sheet open.
-import { expect, type Locator, type Page } from "@playwright/test";
-import { AppWindow, textIn } from "./app-window";
+import type { Locator, Page } from "@playwright/test";
+import { ShellRegionPage, textIn } from "./app-window";
 import { WebViewFrame } from "./web-view";
 
-export class HelpCentrePage {
-  readonly window: AppWindow;
-
-  constructor(
-    readonly page: Page,
-    readonly locale = "en",
-  ) {
-    this.window = new AppWindow(page);
-  }
-
-  get root(): Locator {
-    return this.page.getByRole("region", { name: textIn(this.locale, "helpCentre"), exact: true });
-  }
-
-  async expectShown(): Promise<void> {
-    await expect(this.root).toBeVisible({ timeout: 20_000 });
+export class HelpCentrePage extends ShellRegionPage {
+  constructor(page: Page, locale = "en") {
+    super(page, locale, "helpCentre");
   }
 
   async openTopic(labelKey: "general" | "windows" | "iOS" | "android"): Promise<InfoPage> {
