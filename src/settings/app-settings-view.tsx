@@ -106,20 +106,21 @@ export class AppSettingsViewState extends PageState {
   }
 }
 
+function ContactUsDialog(): ReactNode {
+  const messages = messagesOf();
+  return (
+    <ConfirmAlert
+      title={messages.alert}
+      message={messages.contactusnote}
+      buttonText={messages.contactus}
+      onConfirm={openVipSupportChat}
+    />
+  );
+}
+
 /** The paying user's way to close the account: through VIP support. */
 async function showContactUsDialog(): Promise<void> {
-  const messages = messagesOf();
-  await showAppDialog(
-    () => (
-      <ConfirmAlert
-        title={messages.alert}
-        message={messages.contactusnote}
-        buttonText={messages.contactus}
-        onConfirm={openVipSupportChat}
-      />
-    ),
-    { barrierDismissible: true },
-  );
+  await showAppDialog(() => <ContactUsDialog />, { barrierDismissible: true });
 }
 
 /** The free user's close-account dialog comes with the account pages; until then nothing opens. */

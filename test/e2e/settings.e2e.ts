@@ -238,3 +238,39 @@ test("the help centre's back button shows the app settings page", async ({ page,
   await help.close();
   await settings.expectShown();
 });
+
+test("a paying user's Close Account leads to VIP support, and the button is free again after", async ({
+  page,
+  host,
+  core,
+  records,
+}) => {
+  payingUser(core);
+  const settings = await openSettings(page, host, core);
+  // The theme row shows once the core has reported the paying user.
+  await expect(settings.themeRow).toBeVisible();
+  const closeAccount = settings.root.getByRole("button", { name: "Close Account" });
+  await closeAccount.click();
+  const contactUs = page.getByRole("dialog").filter({ hasText: "Please contact our customer service team" });
+  await contactUs.getByRole("button", { name: "Contact Us" }).click();
+  await expect(contactUs).toHaveCount(0);
+  await expect
+    .poll(async () => (await records("launches")).at(-1))
+    .toMatchObject({ url: host.settings.vipSupportChatUrl });
+  await expect(closeAccount).toHaveAttribute("aria-busy", "false");
+});
+
+test.describe("on iOS", () => {
+  test.use({ platform: "ios", hostArgs: ["--permission-answers", "appTracking=granted"] });
+
+  test("the second switch is Tracking and asks for app tracking", async ({ page, host, core, records }) => {
+    const settings = await openSettings(page, host, core);
+    const tracking = settings.permissionSwitch("trackPermission");
+    await expect(settings.permissionSwitch("photoPermission")).toHaveCount(0);
+    await tracking.click();
+    await expect(tracking).toHaveAttribute("aria-checked", "true");
+    expect(await records("permissions")).toMatchObject([
+      { op: "request", statuses: { appTracking: "granted" } },
+    ]);
+  });
+});
