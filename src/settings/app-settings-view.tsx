@@ -11,6 +11,7 @@ import { openPlansPage } from "../purchase/plans-navigation";
 import { UpgradeCard } from "../purchase/upgrade-entry-points";
 import type { DialogPresenter } from "../shell/dialog-presenter";
 import { type AppLifecycleState, appLifecycle } from "../shell/lifecycle/app-lifecycle";
+import { permissionListFor } from "../shell/lifecycle/page-hooks";
 import { PageState } from "../shell/lifecycle/page-state";
 import { usePageState } from "../shell/lifecycle/use-page-state";
 import { messagesOf } from "../shell/messages";
@@ -58,17 +59,12 @@ export interface AppSettingsDeps {
   readonly returnToAccountSettings: () => void;
 }
 
-/** The permissions the page watches on a platform. */
-export function appSettingsPermissions(platform: PlatformKind): Permission[] {
-  return platform === "android" ? ["location", "storage"] : ["location", "photos", "appTracking"];
-}
-
 export class AppSettingsViewState extends PageState {
   readonly permissionList: Permission[];
 
   constructor(readonly deps: AppSettingsDeps) {
     super();
-    this.permissionList = appSettingsPermissions(deps.platform);
+    this.permissionList = permissionListFor(deps.platform);
   }
 
   protected override onCreate(): void {
