@@ -25,6 +25,7 @@ import { debugNotice, reportError } from "../shell/error-report";
 import { debugLog, errorString, stackString } from "../shell/log";
 import { appLifetime, delay, firstMessage, runWatchLoop } from "../shell/watch-loop";
 import { TunnelController } from "./tunnel-controller";
+import { initVipZone, readAssetVipZones, type VipZoneDeps } from "./zone-vip-list";
 
 export const FIRST_NODE_CONF_PAUSE_MS = 1000;
 export const NODE_CONF_REOPEN_MS = 2000;
@@ -170,6 +171,39 @@ export class NodeConfService {
       reopenAfterEndMs: NODE_CONF_REOPEN_MS,
     });
   }
+
+  // --- Zone page: the VIP zone list ---
+
+  setVipZones(zones: Zone[]): void {
+    this.vipZones = zones;
+  }
+
+  private vipZoneDeps(): VipZoneDeps {
+    const prefs = findController(PrefsController);
+    return {
+      getVipZones: async () => (await getCoreClient()).getVipZones({}),
+      readAsset: readAssetText,
+      getFlagPath: (name) => prefs.getFlagPath(name),
+      pause: (ms) => delay(ms, this.life),
+      now: () => Date.now(),
+    };
+  }
+
+  initVipZone(deps: VipZoneDeps = this.vipZoneDeps()): Promise<void> {
+    return initVipZone(this, deps);
+  }
+
+  readAssetVipZones(deps: VipZoneDeps = this.vipZoneDeps()): Promise<void> {
+    return readAssetVipZones(this, deps);
+  }
+
+  // --- end of the zone page's part ---
+}
+
+async function readAssetText(path: string): Promise<string> {
+  const response = await fetch(path);
+  if (!response.ok) throw new Error(`asset ${path}: HTTP ${response.status}`);
+  return response.text();
 }
 
 export class NodeController {
@@ -191,7 +225,7 @@ export class NodeController {
     this.tunnel = findController(TunnelController);
     this.dialogPresenter = findController(DialogPresenter);
     this.user = findController(UserController);
-    makeAutoObservable(
+    makeAutoObservable<this, "vipZoneLoad">(
       this,
       {
         zones: observableRef,
@@ -202,6 +236,7 @@ export class NodeController {
         dialogPresenter: false,
         user: false,
         refreshThrottle: false,
+        vipZoneLoad: false,
       },
       { autoBind: true },
     );
@@ -231,6 +266,20 @@ export class NodeController {
   isNodeInitDone(): boolean {
     return this.initDone;
   }
+
+  // --- Zone page ---
+
+  private vipZoneLoad: Promise<void> | undefined;
+
+  /** Loads the VIP zone list without waiting; a second start while one runs joins it. */
+  startVipZoneInit(): void {
+    if (this.vipZoneLoad) return;
+    this.vipZoneLoad = this.nodeConfService.initVipZone().finally(() => {
+      this.vipZoneLoad = undefined;
+    });
+  }
+
+  // --- end of the zone page's part ---
 
   /** Asks the core to refresh its node list, at most once per 5 s; true when the request succeeded. */
   async refreshNodes(): Promise<boolean> {

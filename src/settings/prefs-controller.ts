@@ -2,6 +2,13 @@
 // app sends with SetPrefs comes back on WatchPrefs, and only the watch writes the local copy (the
 // selected zone excepted, which is set at once so the choice shows before the echo).
 import { makeAutoObservable, runInAction } from "mobx";
+import { getFlagPath } from "../connection/zone-flags";
+import {
+  coreLatencyDeps,
+  type LatencyDeps,
+  NODE_TEST_INTERVAL_MS,
+  nodeScore,
+} from "../connection/zone-latency";
 import type { ApiClient, ResponseStream } from "../core/api-client";
 import { CoreClientProvider, getCoreClient } from "../core/core-client";
 import { messageToText } from "../core/diagnostic-text";
@@ -79,9 +86,10 @@ export class PrefsController {
   routingRule: RoutingRule = RoutingRule.AUTO;
   selectedZoneId = "";
   activeNodeZoneId = "";
+  /** Node latency (zone page): last delay per node id, and when its last measurement started. */
   readonly nodeDelays = new Map<string, number>();
-  readonly nodeDelayTimes = new Map<string, number>();
-  readonly delayRefreshIntervalMs = 600_000;
+  readonly nodeTestTimes = new Map<string, number>();
+  readonly delayRefreshIntervalMs = NODE_TEST_INTERVAL_MS;
   /** The 64-bit asset version the core last announced; compared exactly, never as a number. */
   assetsVersion = 0n;
   readonly prefsService: CorePrefsService;
@@ -92,8 +100,6 @@ export class PrefsController {
       this,
       {
         life: false,
-        nodeDelays: false,
-        nodeDelayTimes: false,
         delayRefreshIntervalMs: false,
         prefsService: false,
       },
@@ -191,6 +197,23 @@ export class PrefsController {
   setRoutingRule(rule: RoutingRule): void {
     void this.prefsService.setPrefs(routingRuleChange(rule));
   }
+
+  // --- Zone page: node latency and flag images ---
+
+  /** A node's current score and its measurement, started now. */
+  nodeScore(
+    id: string,
+    deps: LatencyDeps = coreLatencyDeps,
+  ): { score: number; measurement: Promise<number> } {
+    return nodeScore(this, id, deps);
+  }
+
+  /** The core's local file of a flag at the current asset version, or nothing. */
+  getFlagPath(name: string): Promise<string | undefined> {
+    return getFlagPath(name, this.assetsVersion);
+  }
+
+  // --- end of the zone page's part ---
 
   /** Chooses a zone ("" for the fastest server): shown at once, then sent to the core. */
   setSelectedZone(zoneId: string): void {
