@@ -21,6 +21,7 @@ import { PlatformError, type PlatformProfile } from "../platform/platform";
 import { NATIVE_SPLASH_ELEMENT_ID } from "../platform/standins/native-splash";
 import { AccessPolicy, newSecret, sameSecret } from "./access";
 import { startContentServer } from "./content-server";
+import { CORE_FILE_ROUTE, serveCoreFile } from "./core-files";
 import type { CoreGivenFiles } from "./core-given-files";
 import type { HostHandlers } from "./platform-service";
 import { relayHandlerOptions, relayRoutes } from "./relay";
@@ -158,6 +159,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     if (path.startsWith(`${RELAY_PATH_PREFIX}/`)) return relay(req, res);
     if (req.method !== "GET" && req.method !== "HEAD")
       return refuse(req, res, 405, "method not allowed", path);
+    if (path === CORE_FILE_ROUTE) return serveCoreFile(req, res, url, options.coreFiles);
     if (path === "/" || path === "/index.html") {
       if (!sameSecret(url.searchParams.get("k"), secret))
         return refuse(req, res, 403, "secret missing or wrong", path);
