@@ -8,6 +8,7 @@ import { type DescMessage, fromJson, type JsonValue, toJson } from "@bufbuild/pr
 import { Api, OrderSchema, TunnelStatusSchema, UserSchema } from "../src/core/protocol";
 import { AD_ASSET_VARIANTS, type AdAssetVariant } from "./domains/ad-files";
 import type { OrderEnd } from "./domains/orders";
+import { largeZoneSet } from "./domains/zones";
 import type { DevCore } from "./server";
 
 export interface ControlServer {
@@ -147,6 +148,19 @@ const commands: Record<string, Command> = {
       throw new BadRequest(`unknown ad asset variant ${variant}`);
     }
     return { version: String(core.state.assets.publishAdAssets(variant as AdAssetVariant)) };
+  },
+  /** { id, delay?, code?, message?, holdMs? }: one node's next measurements; only { id } restores them. */
+  nodeQuality: (core, b) =>
+    core.state.zones.scriptQuality(str(b.id, "id"), {
+      delay: b.delay === undefined ? undefined : num(b.delay, "delay"),
+      code: b.code === undefined ? undefined : num(b.code, "code"),
+      message: optionalStr(b.message, "message"),
+      holdMs: b.holdMs === undefined ? undefined : num(b.holdMs, "holdMs"),
+    }),
+  /** { zones, nodes }: a large service of that many zones and nodes, sent at once. */
+  zoneSet: (core, b) => {
+    core.state.zones.all = largeZoneSet(num(b.zones, "zones"), num(b.nodes, "nodes"));
+    core.state.refreshZones();
   },
   /** Sent mails, for reading sign-up codes and reset ids in end-to-end tests. */
   mails: (core) => core.state.account.mails,

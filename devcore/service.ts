@@ -25,11 +25,9 @@ import {
   GetUserPromotions_ResponseSchema,
   GetUserReferral_ResponseSchema,
   GetVipZones_ResponseSchema,
-  NodeQualitySchema,
   WatchAssetsVersion_ResponseSchema,
 } from "../src/core/protocol";
 import { type CoreScript, failure } from "./script";
-import { seedVipZones } from "./seed";
 import type { DevCoreState } from "./state";
 import { pause } from "./topic";
 
@@ -68,7 +66,7 @@ export function createApiImplementation(state: DevCoreState, script: CoreScript,
         payGathers: state.orders.paymentMethods(r.MaxMethodNumber),
       }),
     getUser: () => state.account.refreshUser(),
-    refreshNode: () => state.tunnel.refresh(),
+    refreshNode: () => state.refreshZones(),
     getOrder: (r: { orderId: bigint }) => state.orders.order(r.orderId),
     getUrl: (r: { kind: number }) => create(GetUrl_ResponseSchema, { url: state.app.url(r.kind) }),
     getOrders: (r: { state: number }) =>
@@ -96,7 +94,7 @@ export function createApiImplementation(state: DevCoreState, script: CoreScript,
     login: (r: Parameters<DevCoreState["account"]["login"]>[0]) => state.account.login(r),
     createUser: (r: Parameters<DevCoreState["account"]["createUser"]>[0]) => state.account.createUser(r),
     userBind: (r: Parameters<DevCoreState["account"]["userBind"]>[0]) => state.account.userBind(r),
-    getNodeQuality: (r: { id: string }) => nodeQuality(state, r.id),
+    getNodeQuality: (r: { id: string }, signal: AbortSignal) => state.zones.nodeQuality(r.id, signal),
     createOrder: (r: Parameters<DevCoreState["orders"]["createOrder"]>[0]) => state.orders.createOrder(r),
     claimPromotion: (r: Parameters<DevCoreState["promotions"]["claimPromotion"]>[0]) =>
       state.promotions.claimPromotion(r),
@@ -111,7 +109,7 @@ export function createApiImplementation(state: DevCoreState, script: CoreScript,
       create(GetAssetsFile_ResponseSchema, { path: await state.assets.assetsFilePath(r.version, r.path) }),
     getNotify: (r: { language: string }) =>
       create(GetNotify_ResponseSchema, { notify: state.app.notices(r.language) }),
-    getVipZones: () => create(GetVipZones_ResponseSchema, { zones: seedVipZones() }),
+    getVipZones: () => create(GetVipZones_ResponseSchema, { zones: state.zones.vipZones }),
     waitAppInit: (_r: never, signal: AbortSignal) => state.app.waitAppInit(signal),
     checkAppInit: () => state.app.checkAppInit(),
   };
@@ -199,16 +197,6 @@ function answerOf(output: DescMessage, answer: unknown) {
   const typed = answer as { $typeName?: string };
   if (typed.$typeName === output.typeName) return answer;
   return create(output, answer as never);
-}
-
-function nodeQuality(state: DevCoreState, id: string) {
-  const node = state.tunnel.nodeConf.value.nodes.find((n) => n.id === id);
-  if (!node) throw new ConnectError("node_not_found", Code.NotFound);
-  // Stable per node, with a little jitter, as a real measurement would be.
-  let hash = 0;
-  for (const c of id) hash = (hash * 31 + c.charCodeAt(0)) >>> 0;
-  const delay = 30 + (hash % 220) + Math.floor(Math.random() * 10);
-  return create(NodeQualitySchema, { delay, load: (hash % 100) / 100 });
 }
 
 async function* download(state: DevCoreState, pkg: AppVersion_Package, signal: AbortSignal) {

@@ -2,7 +2,13 @@
 // preferences), accounts, orders, promotions, assets and the app itself. Failures are gRPC statuses
 // whose messages carry the core's own error codes.
 import { create } from "@bufbuild/protobuf";
-import { type AppState, AppStateRoutingRule, AppStateSchema, RoutingRule } from "../src/core/protocol";
+import {
+  type AppState,
+  AppStateRoutingRule,
+  AppStateSchema,
+  ProductLevel,
+  RoutingRule,
+} from "../src/core/protocol";
 import type { PlatformKind } from "../src/platform/platform";
 import { AccountDomain } from "./domains/account";
 import { AppDomain, type AppInitState } from "./domains/app";
@@ -10,6 +16,7 @@ import { AssetsDomain } from "./domains/assets";
 import { OrdersDomain } from "./domains/orders";
 import { PromotionsDomain } from "./domains/promotions";
 import { TunnelDomain, type TunnelTimings } from "./domains/tunnel";
+import { FLAG_ZONE_IDS, ZonesDomain } from "./domains/zones";
 import { seedVipZones } from "./seed";
 
 export { type Account, demoAccount, passwordDigest, type SentMail } from "./domains/account";
@@ -38,6 +45,7 @@ export class DevCoreState {
   readonly orders: OrdersDomain;
   readonly promotions: PromotionsDomain;
   readonly assets: AssetsDomain;
+  readonly zones: ZonesDomain;
 
   constructor(readonly options: DevCoreStateOptions) {
     this.timings = { ...defaultTimings, ...options.timings };
@@ -54,6 +62,19 @@ export class DevCoreState {
     this.assets.addFlags(seedVipZones().map((zone) => zone.id));
     this.assets.addFlags(this.tunnel.nodeConf.value.zones.map((zone) => zone.id));
     this.assets.addAds();
+    this.zones = new ZonesDomain(() => this.tunnel.nodeConf.value);
+    this.assets.addFlags(FLAG_ZONE_IDS);
+    this.tunnel.nodeConf.set(this.zones.viewFor(this.userPays()));
+  }
+
+  private userPays(): boolean {
+    return this.account.current.user.productLevel !== ProductLevel.COMBO_A;
+  }
+
+  /** A new node snapshot for the current user's plan, sent on the node-configuration stream. */
+  refreshZones(): void {
+    this.tunnel.nodeSnapshot++;
+    this.tunnel.nodeConf.set(this.zones.viewFor(this.userPays()));
   }
 
   /** What the app is told of the core's state: the asset version, the node snapshot and the preferences. */
