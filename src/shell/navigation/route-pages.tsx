@@ -8,14 +8,20 @@ import { LoginView } from "../../account/login-view";
 import { MaxDeviceView } from "../../account/max-device-view";
 import { type RegisterDeps, RegisterView, showRegistrationDialog } from "../../account/register-view";
 import { UserController } from "../../account/user-controller";
+import { isPayingUser, isSvipUser } from "../../account/user-status";
 import { AdController } from "../../ads/ad-controller";
 import { getAdSdks } from "../../ads/ad-sdks";
 import { AdStandInOverlay } from "../../ads/ad-stand-in-views";
 import { NodeController } from "../../connection/node-controller";
 import { getFlavor, TunnelController } from "../../connection/tunnel-controller";
+import { coreLatencyDeps } from "../../connection/zone-latency";
+import type { ZonePageDeps } from "../../connection/zone-page-state";
+import { type AdSlotKind, SelectorView } from "../../connection/zone-view";
 import { getPlatform } from "../../platform/current";
-import { isIOS } from "../../platform/platform";
+import { isAndroid, isIOS } from "../../platform/platform";
+import { openPlansPage } from "../../purchase/plans-navigation";
 import { VipView } from "../../purchase/vip-view";
+import { AppInfoCache } from "../../settings/app-info-controller";
 import { type AppSettingsDeps, AppSettingsView } from "../../settings/app-settings-view";
 import { DebugController } from "../../settings/debug-controller";
 import { type HelpCentreDeps, HelpCentreView } from "../../settings/help-centre-view";
@@ -24,10 +30,10 @@ import { PermissionController } from "../../settings/permission-controller";
 import { PrefsController } from "../../settings/prefs-controller";
 import { SettingsController } from "../../settings/settings-controller";
 import { sendAnalyticsEvent } from "../analytics";
-import { appFlags } from "../app-flags";
+import { appFlags, GlobalStaticVariable } from "../app-flags";
 import { findController } from "../controller-registry";
 import { DialogPresenter } from "../dialog-presenter";
-import { AppMessages } from "../messages";
+import { AppMessages, currentDefaultLocale, localeNameKey } from "../messages";
 import { type HomeShellPages, HomeShellView } from "../pages/home-shell-view";
 import { InitView, type InitWiring } from "../pages/init-view";
 import { initAdSdks, requestTrackingConsent, showOpenAppAdIfAllowed } from "../pages/splash-ads";
@@ -36,7 +42,7 @@ import { ScrollStateController } from "../scroll-state-controller";
 import { showToast } from "../toast-queue";
 import type { RoutePages } from "./app-navigator";
 import { HOME_SHELL_PAGE_COUNT, HomeShellPage } from "./home-shell-page";
-import { appNavigator, popPage, pushPage } from "./navigation";
+import { appNavigator, navigateTo, popPage, pushPage } from "./navigation";
 import type { RoutePath } from "./route-table";
 
 const splashDeps: SplashWiring = (leaveTo) => {
@@ -106,8 +112,51 @@ const helpCentreDeps = (leave?: () => void): HelpCentreDeps => ({
   leave,
 });
 
+const zonePageDeps = (): ZonePageDeps => {
+  const nodes = findController(NodeController);
+  const prefs = findController(PrefsController);
+  const tunnel = findController(TunnelController);
+  const user = findController(UserController);
+  const debug = findController(DebugController);
+  const settings = findController(SettingsController);
+  const scroll = findController(ScrollStateController);
+  const ads = findController(AdController);
+  return {
+    nodes,
+    prefs,
+    tunnel,
+    isPaying: () => isPayingUser(user),
+    isSvip: () => isPayingUser(user) && isSvipUser(user),
+    debugUi: () => debug.prefsService.debugUi,
+    isDark: () => settings.isDark,
+    zonesScroll: scroll.zonesScroll,
+    setZonesAtEnd: (atEnd) => {
+      scroll.zonesAtEnd = atEnd;
+    },
+    registerRegionChange: (callback) => ads.registerRegionChangeCallback("/selector", callback),
+    sendAnalyticsEvent: (name) => void sendAnalyticsEvent(name),
+    openPlansPage: () => openPlansPage(findController(DialogPresenter)),
+    returnToHomeTab: () => void findController(DialogPresenter).returnToHomeTab(appNavigator()),
+    openDebugPage: () => void navigateTo("/home/debug_version"),
+    languageKey: () => localeNameKey(),
+    locale: () => currentDefaultLocale(),
+    latency: coreLatencyDeps,
+  };
+};
+
+/** The zone page's ad slot: the adaptive banner on store builds (and iOS abroad), else the swipe banner. */
+const zonePageAdSlot = (): AdSlotKind => {
+  const info = findController(AppInfoCache);
+  const ios = isIOS(getPlatform().profile);
+  const region = GlobalStaticVariable.region;
+  if (info.isPlayStoreBuild() || (ios && region === "GLOBAL")) return "adaptive";
+  if (isAndroid(getPlatform().profile) || (ios && region === "CHINA")) return "swipe";
+  return "none";
+};
+
 /** The home shell's pages by index, as the features bring them. */
 const HOME_SHELL_PAGES: HomeShellPages = {
+  [HomeShellPage.zones]: () => <SelectorView deps={zonePageDeps} adSlot={zonePageAdSlot} />,
   [HomeShellPage.plans]: () => <VipView />,
   [HomeShellPage.appSettings]: () => <AppSettingsView deps={appSettingsDeps()} />,
   [HomeShellPage.helpCentre]: () => <HelpCentreView deps={helpCentreDeps()} />,

@@ -1,0 +1,112 @@
+// The zone page against the simulated core: flags and speeds appear, a choice reaches the core and
+// shows on the way home, locked VIP zones lead a free user to the plans, a failed measurement falls back.
+import { clone, create } from "@bufbuild/protobuf";
+import { Prefs_InternalSchema, PrefsSchema, ProductLevel } from "../../src/core/protocol";
+import { expect, test } from "./fixtures";
+import { HomeShell } from "./pages/home-shell";
+import { ZonePage } from "./pages/zones";
+
+test.use({ build: "release" });
+
+test("a free user sees flags and speeds, picks a zone and is back home with it chosen", async ({
+  app,
+  core,
+}) => {
+  const zones = await ZonePage.open(app);
+  await expect(zones.smartConnect).toHaveAttribute("aria-pressed", "true");
+  const japan = zones.zone("Japan", "Free (Slow Speed)");
+  await expect(zones.flagOf(japan)).toHaveAttribute("data-flag", "file");
+  const flag = japan.locator("img[data-flag]");
+  await expect.poll(() => flag.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  // A free user's unlocked rows are Low once measured; the locked VIP rows always show Very Fast.
+  await expect(japan).toHaveAttribute("data-speed", "/assets/lowspeed.webp");
+  await expect.poll(() => core.calls.filter((c) => c.method === "GetNodeQuality").length).toBeGreaterThan(0);
+  const lockedUs = zones.zone("United States", "VIP ⓘ");
+  await expect(lockedUs).toHaveAttribute("data-speed", "/assets/fastspeed.webp");
+  await expect(zones.flagOf(lockedUs)).toHaveAttribute("data-flag", "file");
+  // The India zone has no nodes: Low, and no measurement for it.
+  await expect(zones.zone("India", "Free (Slow Speed)")).toHaveAttribute(
+    "data-speed",
+    "/assets/lowspeed.webp",
+  );
+
+  await zones.choose("Singapore");
+  const shell = new HomeShell(app);
+  await expect(shell.tab("Smart Connect")).not.toHaveAttribute("aria-current", "page");
+  await expect.poll(() => core.state.tunnel.prefs.value.user?.zoneSelected).toBe("sg");
+  await shell.openTab("Smart Connect");
+  await expect(zones.zone("Singapore", "Free (Slow Speed)")).toHaveAttribute("aria-pressed", "true");
+  await expect(zones.smartConnect).toHaveAttribute("aria-pressed", "false");
+});
+
+test("a free user tapping a locked VIP zone is taken to the plans without choosing it", async ({
+  app,
+  core,
+  records,
+}) => {
+  const zones = await ZonePage.open(app);
+  await zones.zone("Germany", "VIP ⓘ").click();
+  const shell = new HomeShell(app);
+  await expect(shell.tab("Account")).toHaveAttribute("aria-current", "page");
+  expect(core.state.tunnel.prefs.value.user?.zoneSelected ?? "").toBe("");
+  const events = (await records("analytics")).map((r) => JSON.stringify(r));
+  expect(events.some((e) => e.includes("qor_page_buyplan"))).toBe(true);
+});
+
+test("the VIP banner opens the upgrade card with the legend; Close hides it", async ({ app }) => {
+  const zones = await ZonePage.open(app);
+  await zones.banner("VIP ⓘ").click();
+  await expect(zones.upgradeCard).toBeVisible();
+  await expect(zones.upgradeCard.getByRole("listitem")).toHaveText(["Very Fast", "Fast", "Moderate", "Low"]);
+  await zones.upgradeCard.getByRole("button", { name: "Close" }).click();
+  await expect(zones.upgradeCard).toHaveCount(0);
+});
+
+test("a paying user's rows follow the measured delays, and a failed measurement shows the fallback", async ({
+  page,
+  host,
+  core,
+}) => {
+  core.state.account.updateUser({ productLevel: ProductLevel.COMBO_B });
+  core.state.refreshZones();
+  core.state.zones.scriptQuality("us-lax-1", { delay: 2500 });
+  core.state.zones.scriptQuality("us-lax-2", { delay: 3600 });
+  core.state.zones.scriptQuality("us-nyc-1", { code: 14, message: "probe_failed" });
+  core.state.zones.scriptQuality("us-nyc-2", { holdMs: 60_000 });
+  core.state.zones.scriptQuality("de-fra-1", { code: 4, message: "deadline" });
+  core.state.zones.scriptQuality("de-fra-2", { code: 4, message: "deadline" });
+  await page.goto(host.server.pageUrl);
+  const zones = await ZonePage.open(page);
+  await expect(zones.list("VIP ⓘ")).toBeVisible();
+  // Best node 2500 ms: the score 0.375 is raised by 0.5, Very Fast.
+  await expect(zones.zone("United States")).toHaveAttribute("data-speed", "/assets/fastspeed.webp");
+  // Every node failed: no measured node, which a paying user sees as Fast.
+  await expect(zones.zone("Germany")).toHaveAttribute("data-speed", "/assets/notsofastspeed.webp");
+  await expect(zones.zone("Japan")).toHaveAttribute("data-speed", "/assets/fastspeed.webp");
+});
+
+test("in node mode a zone row opens into its nodes with their delays, and a node picks its zone", async ({
+  page,
+  host,
+  core,
+}) => {
+  core.state.account.updateUser({ productLevel: ProductLevel.COMBO_B });
+  core.state.refreshZones();
+  const prefs = clone(PrefsSchema, core.state.tunnel.prefs.value);
+  prefs.internal = create(Prefs_InternalSchema, { debugUi: true });
+  core.state.tunnel.prefs.set(prefs);
+  core.state.zones.scriptQuality("jp-tyo-1", { delay: 321 });
+  core.state.zones.scriptQuality("jp-tyo-2", { code: 14, message: "probe_failed" });
+  await page.goto(host.server.pageUrl);
+  const zones = await ZonePage.open(page);
+  const japan = zones.zone("Japan");
+  await japan.click();
+  await expect(japan).toHaveAttribute("aria-expanded", "true");
+  const nodes = zones.root.getByRole("button", { name: /^jp Tokyo\s+jp-tyo-/ });
+  await expect(nodes).toHaveCount(2);
+  await expect(nodes.nth(0)).toContainText("321ms");
+  await expect(nodes.nth(1)).toContainText("-");
+  await expect(zones.root.getByRole("button", { name: "Debug", exact: true })).toBeVisible();
+  await nodes.nth(0).click();
+  await expect.poll(() => core.state.tunnel.prefs.value.user?.zoneSelected).toBe("jp");
+});
