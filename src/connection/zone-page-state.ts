@@ -1,6 +1,6 @@
 // The zone page's state: which zones its lists show, who the user is, what the taps do. Made once
 // per mount; the copy of the configuration's zones runs from a reaction, never from a render.
-import { makeAutoObservable, observable, reaction, runInAction } from "mobx";
+import { action, makeObservable, observable, reaction, runInAction } from "mobx";
 import { messageToTagJson } from "../core/diagnostic-text";
 import { type NodeConf, NodeConfSchema, type Zone } from "../core/protocol";
 import { PageState } from "../shell/lifecycle/page-state";
@@ -61,12 +61,15 @@ export class SelectorViewState extends PageState {
 
   constructor(readonly deps: ZonePageDeps) {
     super();
-    makeAutoObservable<this, "deps" | "flagsAsked" | "lookUpFlags">(this, {
-      deps: false,
-      flagFiles: false,
-      flagsAsked: false,
-      expanded: false,
-      lookUpFlags: false,
+    makeObservable(this, {
+      secondAdFlag: observable,
+      regionRound: observable,
+      onSelectorAdaptiveResult: action,
+      openUpgradeCard: action,
+      closeUpgradeCard: action,
+      onSmartConnectTap: action,
+      onZoneTap: action,
+      onNodeTap: action,
     });
   }
 
