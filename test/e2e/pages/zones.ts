@@ -1,5 +1,6 @@
 // The zone page: Smart Connect, the zone lists with their flags and speeds, the upgrade card.
 import { expect, type Locator, type Page } from "@playwright/test";
+import { textIn } from "./app-window";
 import { HomeShell } from "./home-shell";
 
 export class ZonePage {
@@ -9,10 +10,15 @@ export class ZonePage {
     this.root = page.locator('[data-page="SelectorView"]');
   }
 
-  static async open(page: Page): Promise<ZonePage> {
+  static open(page: Page): Promise<ZonePage> {
+    return ZonePage.openIn(page, "en");
+  }
+
+  /** Opens the zones tab, named in the given locale. */
+  static async openIn(page: Page, locale: string): Promise<ZonePage> {
     const shell = new HomeShell(page);
     await shell.expectShown();
-    await shell.openTab("Smart Connect");
+    await shell.openTab(textIn(locale, "smartconnectNode"));
     const zones = new ZonePage(page);
     await expect(zones.root).toBeVisible();
     return zones;
@@ -49,6 +55,11 @@ export class ZonePage {
   async speedOf(row: Locator): Promise<string> {
     const label = (await row.getAttribute("aria-label")) ?? "";
     return label.split(", ").at(-1) ?? "";
+  }
+
+  /** Every zone row shows its flag image (all the simulated core's zones have one). */
+  async expectAllFlags(): Promise<void> {
+    await expect(this.root.locator('li [data-flag="none"]')).toHaveCount(0, { timeout: 15_000 });
   }
 
   flagOf(row: Locator): Locator {
