@@ -48,21 +48,7 @@ export const SelectorView = observer(function SelectorView(props: SelectorViewPr
           className={styles.mainList}
           scroll={paying ? d.zonesScroll : undefined}
         >
-          {zones.map((zone, index) => (
-            <ZoneListView
-              // biome-ignore lint/suspicious/noArrayIndexKey: the core may list a zone id twice.
-              key={`${zone.id}:${index}`}
-              state={state}
-              zone={zone}
-              nodes={nodesOfZone(state.conf, zone.id)}
-              locked={false}
-              index={index}
-              last={index === zones.length - 1}
-              gapAfter={index === confZoneCount - 1}
-              messages={m}
-              languageKey={key}
-            />
-          ))}
+          {zoneRows(state, zones, false, confZoneCount, m, key)}
         </ZoneList>
         {paying ? null : (
           <>
@@ -73,21 +59,7 @@ export const SelectorView = observer(function SelectorView(props: SelectorViewPr
               className={styles.lockedList}
               scroll={d.zonesScroll}
             >
-              {vipZones.map((zone: Zone, index: number) => (
-                <ZoneListView
-                  // biome-ignore lint/suspicious/noArrayIndexKey: the core may list a zone id twice.
-                  key={`${zone.id}:${index}`}
-                  state={state}
-                  zone={zone}
-                  nodes={nodesOfZone(state.conf, zone.id)}
-                  locked={true}
-                  index={index}
-                  last={index === vipZones.length - 1}
-                  gapAfter={false}
-                  messages={m}
-                  languageKey={key}
-                />
-              ))}
+              {zoneRows(state, vipZones, true, -1, m, key)}
             </ZoneList>
           </>
         )}
@@ -104,6 +76,32 @@ export const SelectorView = observer(function SelectorView(props: SelectorViewPr
     </div>
   );
 });
+
+/** One row per zone; the core may list a zone id twice, so a row's key holds its place too. */
+function zoneRows(
+  state: SelectorViewState,
+  zones: readonly Zone[],
+  locked: boolean,
+  confZoneCount: number,
+  messages: AppMessages,
+  languageKey: number,
+): ReactNode[] {
+  return zones.map((zone, index) => (
+    <ZoneListView
+      // biome-ignore lint/suspicious/noArrayIndexKey: a zone id may stand twice in a list.
+      key={`${zone.id}:${index}`}
+      state={state}
+      zone={zone}
+      nodes={nodesOfZone(state.conf, zone.id)}
+      locked={locked}
+      index={index}
+      last={index === zones.length - 1}
+      gapAfter={!locked && index === confZoneCount - 1}
+      messages={messages}
+      languageKey={languageKey}
+    />
+  ));
+}
 
 type BannerKind = "free" | "vip" | "svip" | "lockedVip";
 

@@ -1,6 +1,9 @@
 // The zone page against the simulated core: flags and speeds appear, a choice reaches the core and
 // shows on the way home, locked VIP zones lead a free user to the plans, a failed measurement falls back.
 import { clone, create } from "@bufbuild/protobuf";
+import type { Page } from "@playwright/test";
+import type { NodeQualityScript } from "../../devcore/domains/zones";
+import type { DevCore } from "../../devcore/server";
 import { Prefs_InternalSchema, PrefsSchema, ProductLevel } from "../../src/core/protocol";
 import { expect, test } from "./fixtures";
 import { HomeShell } from "./pages/home-shell";
@@ -67,20 +70,21 @@ test("a paying user's rows follow the measured delays, and a failed measurement 
   host,
   core,
 }) => {
-  core.state.account.updateUser({ productLevel: ProductLevel.COMBO_B });
-  core.state.refreshZones();
-  core.state.zones.scriptQuality("us-lax-1", { delay: 2500 });
-  core.state.zones.scriptQuality("us-lax-2", { delay: 3600 });
-  core.state.zones.scriptQuality("us-nyc-1", { code: 14, message: "probe_failed" });
-  core.state.zones.scriptQuality("us-nyc-2", { holdMs: 60_000 });
-  core.state.zones.scriptQuality("de-fra-1", { code: 4, message: "deadline" });
-  core.state.zones.scriptQuality("de-fra-2", { code: 4, message: "deadline" });
-  await page.goto(host.server.pageUrl);
-  const zones = await ZonePage.open(page);
+  const zones = await openAsPaying(page, host.server.pageUrl, core, {
+    "us-lax-1": { delay: 2500 },
+    "us-lax-2": { delay: 3600 },
+    "us-nyc-1": { code: 14, message: "probe_failed" },
+    "us-nyc-2": { holdMs: 60_000 },
+    "de-fra-1": { code: 4, message: "deadline" },
+    "de-fra-2": { code: 4, message: "deadline" },
+  });
   await expect(zones.list("VIP ⓘ")).toBeVisible();
   // Best node 2500 ms: the score 0.375 is raised by 0.5, Very Fast.
   await expect(zones.zone("United States")).toHaveAttribute("data-speed", "/assets/fastspeed.webp");
   // Every node failed: no measured node, which a paying user sees as Fast.
+  const asked = (id: string) =>
+    core.calls.some((c) => c.method === "GetNodeQuality" && (c.request as { id: string }).id === id);
+  await expect.poll(() => asked("de-fra-1") && asked("de-fra-2")).toBe(true);
   await expect(zones.zone("Germany")).toHaveAttribute("data-speed", "/assets/notsofastspeed.webp");
   await expect(zones.zone("Japan")).toHaveAttribute("data-speed", "/assets/fastspeed.webp");
 });
@@ -90,15 +94,13 @@ test("in node mode a zone row opens into its nodes with their delays, and a node
   host,
   core,
 }) => {
-  core.state.account.updateUser({ productLevel: ProductLevel.COMBO_B });
-  core.state.refreshZones();
   const prefs = clone(PrefsSchema, core.state.tunnel.prefs.value);
   prefs.internal = create(Prefs_InternalSchema, { debugUi: true });
   core.state.tunnel.prefs.set(prefs);
-  core.state.zones.scriptQuality("jp-tyo-1", { delay: 321 });
-  core.state.zones.scriptQuality("jp-tyo-2", { code: 14, message: "probe_failed" });
-  await page.goto(host.server.pageUrl);
-  const zones = await ZonePage.open(page);
+  const zones = await openAsPaying(page, host.server.pageUrl, core, {
+    "jp-tyo-1": { delay: 321 },
+    "jp-tyo-2": { code: 14, message: "probe_failed" },
+  });
   const japan = zones.zone("Japan");
   await japan.click();
   await expect(japan).toHaveAttribute("aria-expanded", "true");
@@ -110,3 +112,17 @@ test("in node mode a zone row opens into its nodes with their delays, and a node
   await nodes.nth(0).click();
   await expect.poll(() => core.state.tunnel.prefs.value.user?.zoneSelected).toBe("jp");
 });
+
+/** Opens the zone page as a paying user, with some nodes' measurements scripted. */
+async function openAsPaying(
+  page: Page,
+  url: string,
+  core: DevCore,
+  qualities: Record<string, NodeQualityScript>,
+): Promise<ZonePage> {
+  core.state.account.updateUser({ productLevel: ProductLevel.COMBO_B });
+  core.state.refreshZones();
+  for (const [id, script] of Object.entries(qualities)) core.state.zones.scriptQuality(id, script);
+  await page.goto(url);
+  return ZonePage.open(page);
+}
