@@ -57,6 +57,7 @@ function fixture(
     openDebugPage: () => calls.push("debug"),
     languageKey: () => 0,
     locale: () => "en",
+    textScale: () => 1,
     latency: { now: () => 0, requestNodeDelay: async () => 100 },
   };
   const state = new SelectorViewState(deps);

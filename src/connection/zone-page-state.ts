@@ -43,6 +43,8 @@ export interface ZonePageDeps {
   readonly returnToHomeTab: () => void;
   readonly openDebugPage: () => void;
   readonly languageKey: () => number;
+  /** The system's text-scale factor. */
+  readonly textScale: () => number;
   /** The current locale name of the app's messages. */
   readonly locale: () => string;
   readonly latency: LatencyDeps;

@@ -15,6 +15,10 @@ import { SelectionCircle, ZoneListView } from "./zone-row";
 import { nodesOfZone } from "./zone-rows";
 import styles from "./zone-view.module.css";
 
+/** From this text scale the legend stands in two rows; its labels grow no further than 1.5. */
+const LEGEND_TWO_ROWS_SCALE = 1.15;
+const LEGEND_TEXT_SCALE_CAP = 1.5;
+
 /** How far a pull at the top of the list must go before it refreshes. */
 const PULL_TO_REFRESH_PX = 64;
 
@@ -249,13 +253,20 @@ const UpgradeCard = observer(function UpgradeCard(props: {
     [SpeedIcon.moderate, m.moderate],
     [SpeedIcon.low, m.low],
   ];
+  const scale = state.deps.textScale();
   return (
     <section
       className={classNames(styles.card, state.deps.locale().startsWith("ru") && styles.cardWide)}
       style={cssVariables({ "--card-top": props.top })}
       aria-label={m.joinfasterserver}
     >
-      <ul className={styles.legend}>
+      <ul
+        className={classNames(styles.legend, scale >= LEGEND_TWO_ROWS_SCALE && styles.legendTwoRows)}
+        style={cssVariables({
+          "--legend-icon": `${12 * scale}px`,
+          "--legend-text": `${11 * Math.min(scale, LEGEND_TEXT_SCALE_CAP)}px`,
+        })}
+      >
         {legend.map(([icon, label]) => (
           <li key={icon} className={styles.legendEntry}>
             <img src={icon} alt="" className={styles.legendIcon} />

@@ -126,3 +126,18 @@ async function openAsPaying(
   await page.goto(url);
   return ZonePage.open(page);
 }
+
+test.describe("with large system text", () => {
+  test.use({ hostArgs: ["--text-scale", "1.3"] });
+
+  test("the legend stands in two rows of two", async ({ app }) => {
+    const zones = await ZonePage.open(app);
+    await zones.banner("VIP ⓘ").click();
+    const tops = await zones.upgradeCard
+      .getByRole("listitem")
+      .evaluateAll((items) => items.map((i) => Math.round(i.getBoundingClientRect().top)));
+    expect(tops[0]).toBe(tops[1]);
+    expect(tops[2]).toBe(tops[3]);
+    expect(tops[2]).toBeGreaterThan(tops[0] ?? 0);
+  });
+});

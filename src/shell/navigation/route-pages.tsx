@@ -140,6 +140,7 @@ const zonePageDeps = (): ZonePageDeps => {
     openDebugPage: () => void navigateTo("/home/debug_version"),
     languageKey: () => localeNameKey(),
     locale: () => currentDefaultLocale(),
+    textScale: () => getPlatform().profile.textScale,
     latency: coreLatencyDeps,
   };
 };
