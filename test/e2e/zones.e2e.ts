@@ -1,10 +1,13 @@
 // The zone page against the simulated core: flags and speeds appear, a choice reaches the core and
 // shows on the way home, locked VIP zones lead a free user to the plans, a failed measurement falls back.
+
+import { writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import { clone, create } from "@bufbuild/protobuf";
 import type { Page } from "@playwright/test";
 import type { NodeQualityScript } from "../../devcore/domains/zones";
 import type { DevCore } from "../../devcore/server";
-import { Prefs_InternalSchema, PrefsSchema, ProductLevel } from "../../src/core/protocol";
+import { Prefs_InternalSchema, PrefsSchema, ProductLevel, ZoneSchema } from "../../src/core/protocol";
 import { expect, test } from "./fixtures";
 import { HomeShell } from "./pages/home-shell";
 import { ZonePage } from "./pages/zones";
@@ -140,4 +143,30 @@ test.describe("with large system text", () => {
     expect(tops[2]).toBe(tops[3]);
     expect(tops[2]).toBeGreaterThan(tops[0] ?? 0);
   });
+});
+
+test("a flag the core names by a path, or by a name that is not a plain file name, shows no flag", async ({
+  page,
+  host,
+  core,
+  dataDir,
+}) => {
+  const local = join(dataDir, "not-a-flag.png");
+  await writeFile(local, "secret");
+  core.state.zones.all.zones.push(
+    create(ZoneSchema, { id: "x1", name: { names: { 0: "Up One" } }, flag: "../jp.png", tags: ["free"] }),
+    create(ZoneSchema, { id: "x2", name: { names: { 0: "Local File" } }, flag: local, tags: ["free"] }),
+  );
+  core.state.refreshZones();
+  await page.goto(host.server.pageUrl);
+  const zones = await ZonePage.open(page);
+  await expect(zones.flagOf(zones.zone("Japan"))).toHaveAttribute("data-flag", "file");
+  await expect(zones.flagOf(zones.zone("Up One"))).toHaveAttribute("data-flag", "none");
+  await expect(zones.flagOf(zones.zone("Local File"))).toHaveAttribute("data-flag", "none");
+  const asked = core.calls
+    .filter((c) => c.method === "GetAssetsFile")
+    .map((c) => (c.request as { path: string }).path);
+  expect(asked.some((p) => p.includes(".."))).toBe(false);
+  const served = await page.request.get(`${host.server.origin}/core-file?path=${encodeURIComponent(local)}`);
+  expect(served.status()).toBe(404);
 });
