@@ -1,9 +1,8 @@
-// Display names of zones, cities and tags in the device's language, looked up in the node
-// configuration; an id the configuration doesn't hold gives the empty name.
+// Zone, city and tag names of the node configuration in the user's language, and the zone of a node.
 import { create } from "@bufbuild/protobuf";
 import { type LocaleName, LocaleNameSchema, type NodeConf, type Zone, ZoneSchema } from "../core/protocol";
 
-/** The Smart Connect pseudo-zone: the empty id, named in the three languages the names carry. */
+/** The fastest server as a zone: empty id, its name in English and both Chinese scripts. */
 export function fastestServerZone(): Zone {
   return create(ZoneSchema, {
     id: "",
@@ -11,29 +10,29 @@ export function fastestServerZone(): Zone {
   });
 }
 
-/** The name for the language key, else the English one, else nothing. */
-export function localizedName(name: LocaleName | undefined, key: number): string {
-  if (!name) return "";
-  return name.names[key] ?? name.names[0] ?? "";
+/** The name for the language index, else the English one, else nothing. */
+export function localizedName(name: LocaleName | undefined, languageIndex: number): string {
+  const names = name?.names ?? {};
+  return names[languageIndex] ?? names[0] ?? "";
 }
 
-export function zoneDisplayName(conf: NodeConf, zoneId: string, key: number): string {
-  if (zoneId === "") return localizedName(fastestServerZone().name, key);
+export function zoneDisplayName(conf: NodeConf, zoneId: string, languageIndex: number): string {
+  if (zoneId === "") return localizedName(fastestServerZone().name, languageIndex);
   const zone = conf.zones.find((z) => z.id === zoneId);
-  return zone ? localizedName(zone.name, key) : "";
+  return zone ? localizedName(zone.name, languageIndex) : "";
 }
 
-export function cityDisplayName(conf: NodeConf, cityId: string, key: number): string {
+export function cityDisplayName(conf: NodeConf, cityId: string, languageIndex: number): string {
   for (const zone of conf.zones) {
     const city = zone.cities.find((c) => c.id === cityId);
-    if (city) return localizedName(city.name, key);
+    if (city) return localizedName(city.name, languageIndex);
   }
   return "";
 }
 
-export function tagDisplayName(conf: NodeConf, tagId: string, key: number): string {
+export function tagDisplayName(conf: NodeConf, tagId: string, languageIndex: number): string {
   const tag = conf.tags.find((t) => t.id === tagId);
-  return tag ? localizedName(tag.name, key) : "";
+  return tag ? localizedName(tag.name, languageIndex) : "";
 }
 
 export function zoneOfNode(conf: NodeConf, nodeId: string): string {
