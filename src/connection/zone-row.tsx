@@ -3,6 +3,7 @@
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { Node, Zone } from "../core/protocol";
+import { debugLog } from "../shell/log";
 import type { AppMessages } from "../shell/messages";
 import { classNames } from "../shell/theme/class-names";
 import { coreFileUrl } from "./zone-flags";
@@ -125,6 +126,17 @@ export const ZoneListView = observer(function ZoneListView(props: ZoneRowProps):
   const name = zoneDisplayName(conf, zone.id, languageKey) || localizedName(zone.name, languageKey);
   const tags = tagLine(conf, rowTagIds(zone, nodes, paying), languageKey);
   const svip = hasSvipNode(nodes);
+  const svipUser = d.isSvip();
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the node ids stand for the nodes.
+  useEffect(() => {
+    // The row's diagnostics, when what they print changes (every build would flood a long list).
+    debugLog(`ui node tags = ${nodes.map((n) => listText(n.tags)).join(", ")}`);
+    for (const n of nodes) debugLog(`nodeId= ${n.id}, nodeType= ${nodeTypeName(n)}`);
+    debugLog(`zoneId: ${zone.id} , widget nodes tags: ${tags} `);
+    debugLog(`isVIP: ${paying} ,isSVIP: ${paying && svipUser}`);
+    if (zone.id !== "") debugLog(`groupItemBuilder: zone: ${zone.id}, flag: ${zone.flag} `);
+  }, [zone, nodeIds, tags, paying, svipUser]);
   const icon =
     locked && !paying
       ? SpeedIcon.veryFast
