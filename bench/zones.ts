@@ -3,20 +3,15 @@
 // `npm run bench:zones`; needs the built UI (`npm run build:ui`).
 
 import { existsSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { create } from "@bufbuild/protobuf";
 import { chromium, type Page } from "@playwright/test";
 import { largeZoneSet } from "../devcore/domains/zones";
-import { startDevCore } from "../devcore/server";
-import { ensureDevIdentity } from "../src/core/channel/identity";
 import { LocaleNameSchema, ProductLevel } from "../src/core/protocol";
-import { endpointPaths } from "../src/host/core-endpoint";
-import { projectRoot, startHost } from "../src/host/host";
-import { parseSettings } from "../src/host/settings";
+import { projectRoot } from "../src/host/host";
 import { chromiumPath } from "../test/e2e/chromium-path";
+import { startAppStack } from "./app-stack";
 
 const ZONES = 200;
 const NODES = 1500;
@@ -48,43 +43,13 @@ function rowsPainted(page: Page, count: number, lastName = ""): Promise<number> 
 async function main(): Promise<void> {
   if (!existsSync(join(projectRoot, "dist", "ui", "index.html")))
     throw new Error("run npm run build:ui first");
-  const dir = await mkdtemp(join(tmpdir(), "qorvpn-bench-zones-"));
-  const identity = await ensureDevIdentity(join(dir, "identity"));
-  const parsed = parseSettings(
-    [
-      "--data-dir",
-      dir,
-      "--core",
-      "existing",
-      "--platform",
-      "android",
-      "--release",
-      "--client-identity",
-      identity.clientIdentity,
-      "--trust-anchor",
-      identity.trustAnchor,
-    ],
-    {},
-  );
-  if (parsed.help) throw new Error("help");
-  const host = await startHost(parsed.settings, { log: () => {} });
-  const { baseDir } = await endpointPaths(host.settings, host.layout);
-  const core = await startDevCore({
-    dataDir: join(dir, "devcore"),
-    baseDir,
-    platform: "android",
-    identity: { serverIdentityFile: identity.serverIdentity, trustAnchorFile: identity.trustAnchor },
-  });
+  const stack = await startAppStack({ name: "zones", platform: "android", hostArgs: ["--release"] });
+  const { host, core } = stack;
   core.state.account.updateUser({ productLevel: ProductLevel.COMBO_B });
   core.state.zones.all = largeZoneSet(ZONES, NODES);
   core.state.refreshZones();
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    for (let i = 0; i < 500; i++) {
-      const target = host.channel?.target;
-      if (target?.kind === "tcp" && target.port === core.port) break;
-      await new Promise((r) => setTimeout(r, 20));
-    }
     const show: number[] = [];
     const rebuild: number[] = [];
     const pass: number[] = [];
@@ -134,9 +99,7 @@ async function main(): Promise<void> {
     console.log(`  latency pass (scroll through, ${NODES} GetNodeQuality)  ${fmt(median(pass))}`);
   } finally {
     await browser.close();
-    await core.stop();
-    await host.close();
-    await rm(dir, { recursive: true, force: true });
+    await stack.close();
   }
 }
 
