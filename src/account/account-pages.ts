@@ -9,6 +9,8 @@ export interface AccountPages {
   openForgetPassword(): Promise<unknown>;
   /** The core refused a sign-in for the device limit. */
   openDeviceLimitPage(): Promise<unknown>;
+  /** The refer-and-earn page, over the current page. */
+  openReferEarn(): Promise<unknown>;
 }
 
 // The builders are the same in every process, so one holder for the module will do.
@@ -24,6 +26,7 @@ export const accountPages: AccountPages = {
   openSignUp: () => current().openSignUp(),
   openForgetPassword: () => current().openForgetPassword(),
   openDeviceLimitPage: () => current().openDeviceLimitPage(),
+  openReferEarn: () => current().openReferEarn(),
 };
 
 function current(): AccountPages {

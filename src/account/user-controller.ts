@@ -7,6 +7,7 @@ import type { ResponseStream } from "../core/api-client";
 import { getCoreClient } from "../core/core-client";
 import { messageToDiagnosticJson } from "../core/diagnostic-text";
 import { enumValueName } from "../core/enum-names";
+import { GrpcError } from "../core/grpc-error";
 import {
   type AppInfo_Dev,
   GetUserDevices_ResponseSchema,
@@ -14,10 +15,15 @@ import {
   ProductLevel,
   type User,
   UserSchema,
+  UserState,
   VipType,
   VipTypeSchema,
 } from "../core/protocol";
-import { buildGetUserRequest, buildUnbindDeviceRequest } from "../core/request-builders";
+import {
+  buildGetOrdersRequest,
+  buildGetUserRequest,
+  buildUnbindDeviceRequest,
+} from "../core/request-builders";
 import { getPlatform } from "../platform/current";
 import { referIconAsset, shareIconAsset } from "../purchase/share-icons";
 import { PrefsController } from "../settings/prefs-controller";
@@ -33,6 +39,7 @@ import { getPreferences, PrefKeys } from "../shell/preferences";
 import { ScrollStateController } from "../shell/scroll-state-controller";
 import { showToast } from "../shell/toast-queue";
 import { appLifetime, delay, runWatchLoop } from "../shell/watch-loop";
+import { EmailBindController, PasswordFormController } from "./account-form-controllers";
 import { decodeReferralCode, mailLanguage, neverHadPlan, passwordDigest } from "./account-helpers";
 import { EditableText } from "./editable-text";
 import {
@@ -55,35 +62,6 @@ export const EXPIRED_BANNER_DELAY_MS = 3000;
 /** `waitUntilUserLoaded` looks again this often. */
 export const USER_LOADED_POLL_MS = 100;
 
-export class EmailBindController {
-  sendEnabled = true;
-  linkStatus = "";
-  emailField = new EditableText();
-  codeField = new EditableText();
-
-  constructor() {
-    makeAutoObservable(this, { emailField: observableRef, codeField: observableRef }, { autoBind: true });
-  }
-}
-
-export class PasswordFormController {
-  oldPasswordField = new EditableText();
-  newPasswordField = new EditableText();
-  confirmPasswordField = new EditableText();
-
-  constructor() {
-    makeAutoObservable(
-      this,
-      {
-        oldPasswordField: observableRef,
-        newPasswordField: observableRef,
-        confirmPasswordField: observableRef,
-      },
-      { autoBind: true },
-    );
-  }
-}
-
 /** What the user controller needs of the features that are not its own. */
 export interface UserNeighbours {
   readonly nodes: () => NodeController;
@@ -92,8 +70,6 @@ export interface UserNeighbours {
   /** Loads the core's notices; started after every message that carries a user. */
   readonly initNotify?: () => Promise<void> | void;
 }
-
-type ThemeLoader = { loadThemeMode?: () => Promise<void> | void };
 
 export class UserController {
   /** Loops and retries of this controller end with its life (tests start new ones). */
@@ -160,7 +136,7 @@ export class UserController {
       },
       timeUp: () => {
         this.setVipSessionActive(false);
-        void (this.settings as SettingsController & ThemeLoader).loadThemeMode?.();
+        void this.settings.loadThemeMode();
       },
     });
     makeAutoObservable<this, "life" | "neighbours" | "applyUser">(
@@ -287,27 +263,6 @@ export class UserController {
     if (nowSeconds > expireTime) void this.neighbours.nodes().refreshNodes();
   }
 
-  /**
-   * The app settings page's Close Account (least form until the account pages land): the paying
-   * user's dialog or the free user's, whichever closes, leaves the flag off.
-   */
-  async onCloseAccountTapped(dialogs: {
-    contactUs: () => Promise<void>;
-    closeAccount: () => Promise<void>;
-  }): Promise<void> {
-    if (this.closeAccountBusy) return;
-    this.setCloseAccountBusy(true);
-    try {
-      await (isPayingUser(this) ? dialogs.contactUs() : dialogs.closeAccount());
-    } finally {
-      this.setCloseAccountBusy(false);
-    }
-  }
-
-  setCloseAccountBusy(busy: boolean): void {
-    this.closeAccountBusy = busy;
-  }
-
   /** Asks the core to send the user again (it arrives on the user stream). */
   getUser(options: { noCache?: boolean } = {}): Promise<void> {
     return callCore(
@@ -328,7 +283,7 @@ export class UserController {
       void this.neighbours.nodes().refreshNodes();
       await this.getUser();
       await delay(REFRESH_INFO_SETTLE_MS, this.life);
-      void (this.settings as SettingsController & ThemeLoader).loadThemeMode?.();
+      void this.settings.loadThemeMode();
       runInAction(() => {
         const user = this.user;
         if (user.productLevel === ProductLevel.COMBO_A) {
@@ -543,6 +498,140 @@ export class UserController {
     this.neighbours.pager().showPage(HomeShellPage.accountSettings);
   }
 
+  /** The purchase history page at once; the user and the orders are reloaded behind it. */
+  openPurchaseHistory(): void {
+    void this.getUser();
+    void callCore((client) => client.getOrders(buildGetOrdersRequest()), {
+      fallback: undefined,
+      log: (error) => `getOrders error: ${errorString(error)}`,
+      report: "get orders",
+    }).then((answer) => {
+      if (answer) this.assignOrders(answer.orders);
+    });
+    this.neighbours.pager().showPage(HomeShellPage.purchaseHistory);
+  }
+
+  /** Switches the home shell to one of its pages. */
+  showHomeShellPage(page: HomeShellPage): void {
+    this.neighbours.pager().showPage(page);
+  }
+
+  assignOrders(orders: Order[]): void {
+    this.orders = orders;
+  }
+
+  setLogoutBusy(busy: boolean): void {
+    this.logoutBusy = busy;
+  }
+
+  setCloseAccountBusy(busy: boolean): void {
+    this.closeAccountBusy = busy;
+  }
+
+  setSvipExpiringSoon(soon: boolean): void {
+    this.svipExpiringSoon = soon;
+  }
+
+  /** A set or changed password holds at once, before the core's user stream says so. */
+  markPasswordSet(): void {
+    this.user = create(UserSchema, { ...this.user, state: UserState.ENABLE });
+  }
+
+  /**
+   * Signs out: the user id stays stored for the next sign-in, and whatever the core answers the
+   * plans page shows. Returns once the call is sent.
+   */
+  async logout(screens: SignOutScreens): Promise<void> {
+    this.setLogoutBusy(true);
+    let answer: Promise<unknown>;
+    try {
+      const client = await getCoreClient();
+      const prefs = await getPreferences();
+      void prefs.setString(PrefKeys.userId, this.user.userId).catch(() => {});
+      answer = client.logout({});
+    } catch (error) {
+      this.onSignOutFailed(error, screens, "logout error exception: ");
+      return;
+    }
+    void answer.then(
+      () => this.onSignedOut(screens),
+      (error: unknown) => this.onSignOutFailed(error, screens, "logout error: "),
+    );
+  }
+
+  private onSignedOut(screens: SignOutScreens): void {
+    runInAction(() => {
+      this.userLoaded = false;
+    });
+    showToast(AppMessages.current.logout);
+    this.setReferShareIcon(shareIconAsset());
+    runInAction(() => {
+      this.user = create(UserSchema);
+    });
+    void this.refreshInfo();
+    runInAction(() => {
+      // Only the app's copy: the core keeps its own choice until its prefs say otherwise.
+      this.prefs.selectedZoneId = "";
+      this.neighbours.nodes().smartConnectSelected = true;
+    });
+    screens.openPlansPage(true);
+  }
+
+  private onSignOutFailed(error: unknown, screens: SignOutScreens, prefix: string): void {
+    this.setLogoutBusy(false);
+    screens.openPlansPage(true);
+    showToast(AppMessages.current.logoutfail);
+    debugLog(`${prefix}${errorString(error)}`);
+  }
+
+  /**
+   * Closes the account: on success the stored user id is forgotten and the plans page shows; on a
+   * refusal the dialog stays open with its toast. Returns once the call is sent.
+   */
+  async deleteUser(screens: SignOutScreens & { closeDialog(): void }): Promise<void> {
+    let answer: Promise<unknown>;
+    try {
+      const client = await getCoreClient();
+      answer = client.deleteUser({});
+    } catch (error) {
+      debugLog(`delete user exception: ${errorString(error)}, stack: ${stackString(error)}`);
+      void reportError(error, "delete user");
+      return;
+    }
+    void answer.then(
+      () => {
+        void getPreferences()
+          .then((prefs) => prefs.setString(PrefKeys.userId, ""))
+          .catch(() => {});
+        showToast(AppMessages.current.deleteusersuccess);
+        screens.closeDialog();
+        this.returnToAccountSettings();
+        screens.openPlansPage(false);
+      },
+      (error: unknown) => {
+        showToast(AppMessages.current.deleteuserfail);
+        if (error instanceof GrpcError) debugLog(errorString(error));
+        debugLog(`delete user error: ${errorString(error)}`);
+      },
+    );
+  }
+
+  /**
+   * The Close Account row: loads the devices, then asks a paying user to contact support and shows
+   * anyone else the account's status. A second tap while that runs does nothing.
+   */
+  async onCloseAccountTapped(screens: CloseAccountScreens): Promise<void> {
+    if (this.closeAccountBusy) return;
+    this.setCloseAccountBusy(true);
+    try {
+      this.setUserDevices(await this.getUserDevices());
+      if (isPayingUser(this)) await screens.showContactUs();
+      else await screens.showCloseAccount();
+    } finally {
+      this.setCloseAccountBusy(false);
+    }
+  }
+
   /**
    * Sends the sign-in form. Returns once the call is sent; the outcome arrives later. The password
    * goes out only as its digest, and neither is ever printed.
@@ -706,6 +795,18 @@ export interface SignUpScreens {
   referralShown(): Promise<boolean>;
   /** Shown once the new account is the signed-in user. */
   showRegistrationDialog(): void;
+}
+
+/** Where sign-out and closing the account land. */
+export interface SignOutScreens {
+  /** The plans page; with `closeAbove` every page and dialog over the home shell closes first. */
+  openPlansPage(closeAbove: boolean): void;
+}
+
+/** The two dialogs of the Close Account row; each settles when it closes. */
+export interface CloseAccountScreens {
+  showContactUs(): Promise<unknown>;
+  showCloseAccount(): Promise<unknown>;
 }
 
 export interface ResetScreens {

@@ -12,11 +12,15 @@ import { perProcess } from "../shell/app-process";
 import { findController } from "../shell/controller-registry";
 import { callCore } from "../shell/core-call";
 import { debugLog, errorString } from "../shell/log";
+import { AppMessages } from "../shell/messages";
+import { showToast } from "../shell/toast-queue";
 import { appLifetime, delay, firstMessage, runWatchPass } from "../shell/watch-loop";
 import { isOlder, parseVersion } from "./semver";
 
 export const APP_INFO_RETRY_MS = 1000;
 export const APP_VERSION_REOPEN_MS = 2000;
+/** An update check that finds nothing says so this long after it was asked for. */
+export const UP_TO_DATE_TOAST_DELAY_MS = 2000;
 
 /** The one way every feature asks the core for its `AppInfo`. */
 export class AppInfoCache {
@@ -211,6 +215,14 @@ export class AppInfoController {
       debugLog(`compare app version error ${errorString(error)}`);
     }
     debugLog(`====already newest== ${shown}==${this.isLatest}`);
+  }
+
+  /** The update check of the account page: the update dialog for a newer release, else after 2 s "up to date". */
+  async checkAppUpdate(context: unknown): Promise<void> {
+    await this.promptIfNewerVersion(context);
+    if (this.updateDialog?.showing) return;
+    await delay(UP_TO_DATE_TOAST_DELAY_MS, this.life);
+    showToast(AppMessages.current.noNewVersion);
   }
 
   showUpdateDialog(context: unknown, version: string, force: boolean, url: string): void {

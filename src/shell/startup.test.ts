@@ -1,6 +1,7 @@
 import { Code, ConnectError } from "@connectrpc/connect";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { EmailBindController, PasswordFormController, UserController } from "../account/user-controller";
+import { EmailBindController, PasswordFormController } from "../account/account-form-controllers";
+import { UserController } from "../account/user-controller";
 import { AdController } from "../ads/ad-controller";
 import { NodeController } from "../connection/node-controller";
 import { TunnelController } from "../connection/tunnel-controller";

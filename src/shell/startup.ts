@@ -1,6 +1,7 @@
 // The controller start-up: every controller registered in an order that puts each after the ones
 // it looks up, then the tasks that bring the first state from the core, then the first-run flag.
-import { EmailBindController, PasswordFormController, UserController } from "../account/user-controller";
+import { EmailBindController, PasswordFormController } from "../account/account-form-controllers";
+import { UserController } from "../account/user-controller";
 import { isPayingUser } from "../account/user-status";
 import { AdController } from "../ads/ad-controller";
 import { NodeController } from "../connection/node-controller";

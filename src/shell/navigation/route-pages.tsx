@@ -3,6 +3,9 @@
 // composition root: the one place where the shell's pages meet the features' controllers.
 import type { ComponentType, ReactNode } from "react";
 import { setAccountPages } from "../../account/account-pages";
+import { AccountSettingsView } from "../../account/account-settings-view";
+import { BindEmailView } from "../../account/bind-email-view";
+import { ChangePasswordView } from "../../account/change-password-view";
 import { ForgetPasswordView } from "../../account/forget-password-view";
 import { LoginView } from "../../account/login-view";
 import { MaxDeviceView } from "../../account/max-device-view";
@@ -33,6 +36,7 @@ import { sendAnalyticsEvent } from "../analytics";
 import { appFlags, GlobalStaticVariable } from "../app-flags";
 import { findController } from "../controller-registry";
 import { DialogPresenter } from "../dialog-presenter";
+import { debugLog } from "../log";
 import { AppMessages, currentDefaultLocale, localeNameKey } from "../messages";
 import { type HomeShellPages, HomeShellView } from "../pages/home-shell-view";
 import { InitView, type InitWiring } from "../pages/init-view";
@@ -159,6 +163,7 @@ const zonePageAdSlot = (): AdSlotKind => {
 const HOME_SHELL_PAGES: HomeShellPages = {
   [HomeShellPage.zones]: () => <SelectorView deps={zonePageDeps} adSlot={zonePageAdSlot} />,
   [HomeShellPage.plans]: () => <VipView />,
+  [HomeShellPage.accountSettings]: () => <AccountSettingsView />,
   [HomeShellPage.appSettings]: () => <AppSettingsView deps={appSettingsDeps()} />,
   [HomeShellPage.helpCentre]: () => <HelpCentreView deps={helpCentreDeps()} />,
 };
@@ -200,6 +205,8 @@ setAccountPages({
   openSignUp: () => pushPage(() => <RegisterView deps={registerDeps} />),
   openForgetPassword: () => pushPage(() => <ForgetPasswordView />),
   openDeviceLimitPage: () => pushPage(() => <MaxDeviceView />),
+  // The refer-and-earn page comes with the plans feature; until then the row opens nothing.
+  openReferEarn: async () => debugLog("refer-and-earn page not in this build"),
 });
 
 const PAGES: Readonly<Partial<Record<RoutePath, () => ReactNode>>> = {
@@ -209,6 +216,9 @@ const PAGES: Readonly<Partial<Record<RoutePath, () => ReactNode>>> = {
   "/home/vip": () => <VipView />,
   "/home/login": () => <LoginView />,
   "/home/maxdevice": () => <MaxDeviceView />,
+  "/home/account_settings": () => <AccountSettingsView />,
+  "/home/account_settings/email": () => <BindEmailView />,
+  "/home/account_settings/change_password": () => <ChangePasswordView />,
   "/home/account_settings/forgetpwd": () => <ForgetPasswordView />,
   "/home/account_settings/register": () => <RegisterView deps={registerDeps} />,
   "/home/app_settings": () => <AppSettingsView deps={appSettingsDeps()} />,

@@ -1,0 +1,345 @@
+// The account tab: the e-mail, password and devices rows with their sheets, the upgrade card or the
+// purchase history, refer-and-earn, the version with its update button, and Sign Out.
+import { observer } from "mobx-react-lite";
+import { type ReactNode, use } from "react";
+import { ProductLevel, UserState } from "../core/protocol";
+import { openPlansPage } from "../purchase/plans-navigation";
+import { AppInfoCache, AppInfoController } from "../settings/app-info-controller";
+import { sendAnalyticsEvent } from "../shell/analytics";
+import { findController } from "../shell/controller-registry";
+import { DialogPresenter } from "../shell/dialog-presenter";
+import { usePageState } from "../shell/lifecycle/use-page-state";
+import { messagesOf } from "../shell/messages";
+import { HomeShellPage } from "../shell/navigation/home-shell-page";
+import { appNavigator } from "../shell/navigation/navigation";
+import { useNavEntry } from "../shell/navigation/navigator-view";
+import { ScrollStateController } from "../shell/scroll-state-controller";
+import { classNames } from "../shell/theme/class-names";
+import { ThemeSettingsContext } from "../shell/theme/theme-settings";
+import { showToast } from "../shell/toast-queue";
+import { IconButton, OutlinedButton, PrimaryButton } from "../shell/widgets/buttons";
+import { ListDivider, SmallSpinner } from "../shell/widgets/elements";
+import { SheetLayout, showAppBottomSheet } from "../shell/widgets/sheets";
+import { onSignOutTapped, showPasswordChangedDialog, startUnbind } from "./account-dialogs";
+import { EmailBindController, PasswordFormController } from "./account-form-controllers";
+import { BackArrowIcon, EyeIcon } from "./account-icons";
+import { accountPages } from "./account-pages";
+import {
+  type AccountSettingsDeps,
+  AccountSettingsViewState,
+  deviceLogo,
+  linkStatusText,
+  type PasswordFieldName,
+} from "./account-settings-state";
+import styles from "./account-settings-view.module.css";
+import type { EditableText } from "./editable-text";
+import { UserController } from "./user-controller";
+
+const defaultDeps = (): AccountSettingsDeps => {
+  const appInfo = findController(AppInfoController);
+  return {
+    user: findController(UserController),
+    emailBind: findController(EmailBindController),
+    passwordForm: findController(PasswordFormController),
+    refreshLatestVersion: () => appInfo.refreshLatestVersionAfterWatch(),
+    checkAppUpdate: () => appInfo.checkAppUpdate(appNavigator()),
+    sendAnalyticsEvent: (name) => void sendAnalyticsEvent(name),
+    toast: (text) => showToast(text),
+  };
+};
+
+export const AccountSettingsView = observer(function AccountSettingsView(props: {
+  deps?: () => AccountSettingsDeps;
+}): ReactNode {
+  const state = usePageState(() => new AccountSettingsViewState((props.deps ?? defaultDeps)()));
+  const messages = messagesOf();
+  const controller = findController(UserController);
+  const appInfo = findController(AppInfoController);
+  const user = controller.user;
+  const inited = user.state === UserState.INITED;
+  const free = user.productLevel === ProductLevel.COMBO_A;
+  const presenter = () => findController(DialogPresenter);
+  const back = () => {
+    void controller.getUser();
+    openPlansPage(presenter());
+  };
+  const openAppSettings = () => {
+    const scroll = findController(ScrollStateController).appSettingsScroll;
+    if (scroll.attached) scroll.jumpTo(0);
+    controller.showHomeShellPage(HomeShellPage.appSettings);
+  };
+  const upgrade = () => {
+    void sendAnalyticsEvent("page_buyplan");
+    openPlansPage(presenter());
+  };
+  const openEmail = () => {
+    if (state.prepareEmailSheet()) void showAppBottomSheet(() => <EmailSheet state={state} />);
+  };
+  return (
+    <main className={styles.page} aria-label={messages.account}>
+      <header className={styles.bar}>
+        <IconButton label={messages.close} className={styles.back} onClick={back}>
+          <BackArrowIcon />
+        </IconButton>
+        <IconButton label={messages.appSettings} className={styles.settingsIcon} onClick={openAppSettings}>
+          <GearIcon />
+        </IconButton>
+      </header>
+      <h2 className={styles.section}>{messages.account}</h2>
+      <ul className={styles.rows}>
+        {user.emailverified ? (
+          <li className={styles.row}>
+            <span className={styles.emailLine}>
+              {messages.email}: {user.email}
+            </span>
+          </li>
+        ) : (
+          <Row title={messages.bindEmail} badge onTap={openEmail} />
+        )}
+        <ListDivider />
+        <Row
+          title={inited ? messages.setPassword : messages.changePassword}
+          badge={inited}
+          onTap={() => void showAppBottomSheet(() => <PasswordSheet state={state} />)}
+        />
+        <ListDivider />
+        <Row
+          title={messages.devices}
+          trailing={String(controller.userDevices.length)}
+          onTap={() => void showAppBottomSheet(() => <DevicesSheet />)}
+        />
+      </ul>
+      {free ? (
+        <div className={styles.upgradeCard}>
+          <p className={styles.upgradeText}>{messages.upgradeVIPNow}</p>
+          <button type="button" className={styles.upgradeButton} onClick={upgrade}>
+            {messages.upgrade}
+          </button>
+        </div>
+      ) : (
+        <div className={styles.band} />
+      )}
+      <h2 className={styles.section}>{messages.general}</h2>
+      <ul className={styles.rows}>
+        {free ? null : (
+          <>
+            <Row title={messages.purchaseHistory} onTap={() => controller.openPurchaseHistory()} />
+            <ListDivider />
+          </>
+        )}
+        <Row title={messages.referEarn} onTap={() => void accountPages.openReferEarn()} />
+      </ul>
+      <div className={styles.grow} />
+      <p className={styles.version}>
+        {messages.QorVPNTitle} v{appInfo.version}
+      </p>
+      {appInfo.isLatest ? (
+        <p className={styles.upToDate}>{messages.noNewVersion}</p>
+      ) : (
+        <PrimaryButton
+          className={styles.updateButton}
+          aria-label={messages.updateNow}
+          aria-busy={state.updateRunning || undefined}
+          onClick={() => void state.onAccountUpdateTapped()}
+        >
+          {state.updateRunning ? <SmallSpinner label={messages.updateNow} /> : messages.updateNow}
+        </PrimaryButton>
+      )}
+      {inited && user.productLevel === ProductLevel.COMBO_B ? null : (
+        <OutlinedButton className={styles.signOut} onClick={onSignOutTapped}>
+          {messages.signout}
+        </OutlinedButton>
+      )}
+    </main>
+  );
+});
+
+/** A list row: title, then an optional badge, count and forward arrow; the row is the control. */
+function Row(props: { title: string; badge?: boolean; trailing?: string; onTap: () => void }): ReactNode {
+  return (
+    <li>
+      <button type="button" className={styles.row} onClick={props.onTap}>
+        <span className={styles.rowTitle}>{props.title}</span>
+        {props.badge ? (
+          <span className={styles.badge} aria-hidden="true">
+            !
+          </span>
+        ) : null}
+        {props.trailing !== undefined ? <span className={styles.trailing}>{props.trailing}</span> : null}
+        <span className={styles.arrow} aria-hidden="true">
+          <BackArrowIcon />
+        </span>
+      </button>
+    </li>
+  );
+}
+
+function GearIcon(): ReactNode {
+  return (
+    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor">
+      <circle cx="12" cy="12" r="3.2" strokeWidth="1.8" />
+      <path
+        d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3M5.3 5.3l2.1 2.1M16.6 16.6l2.1 2.1M5.3 18.7l2.1-2.1M16.6 7.4l2.1-2.1"
+        strokeWidth="1.8"
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+}
+
+const DevicesSheet = observer(function DevicesSheet(): ReactNode {
+  const messages = messagesOf();
+  const { close } = useNavEntry();
+  const isDark = use(ThemeSettingsContext).isDark;
+  // The sheet shows the list as it was when opened.
+  const devices = findController(UserController).userDevices;
+  const own = findController(AppInfoCache).appInfo?.dev?.id ?? "";
+  return (
+    <SheetLayout title={messages.devices}>
+      <section className={styles.sheet} aria-label={messages.devices}>
+        <p className={styles.sheetLead}>{messages.supportfivedevices}</p>
+        <ul className={styles.deviceList}>
+          {devices.map((device, i) => (
+            <li key={device.id} className={styles.deviceRow} aria-label={`${messages.device} ${i + 1}`}>
+              <img
+                className={classNames(styles.logo, isDark && styles.logoDark)}
+                src={deviceLogo(device)}
+                alt=""
+                width={28}
+                height={28}
+              />
+              <span className={styles.deviceTexts}>
+                <span>
+                  {messages.device} {i + 1}
+                </span>
+                <span className={styles.deviceName}>{device.name}</span>
+              </span>
+              {device.id === own ? null : (
+                <button
+                  type="button"
+                  className={styles.unbind}
+                  aria-label={`${messages.deviceUnbind} ${messages.device} ${i + 1}`}
+                  onClick={() => startUnbind(device, () => close())}
+                >
+                  -
+                </button>
+              )}
+            </li>
+          ))}
+        </ul>
+      </section>
+    </SheetLayout>
+  );
+});
+
+function SheetField(props: {
+  field: EditableText;
+  hint: string;
+  type?: "email" | "password" | "text";
+  trailing?: ReactNode;
+  autoComplete: string;
+}): ReactNode {
+  return (
+    <div className={styles.fieldBox}>
+      <input
+        className={styles.input}
+        type={props.type ?? "text"}
+        value={props.field.text}
+        placeholder={props.hint}
+        aria-label={props.hint}
+        autoComplete={props.autoComplete}
+        spellCheck={false}
+        onChange={(e) => props.field.setText(e.target.value)}
+      />
+      {props.trailing}
+    </div>
+  );
+}
+
+const ObservedSheetField = observer(SheetField);
+
+const PasswordSheet = observer(function PasswordSheet(props: { state: AccountSettingsViewState }): ReactNode {
+  const messages = messagesOf();
+  const { close } = useNavEntry();
+  const { state } = props;
+  const form = findController(PasswordFormController);
+  const inited = findController(UserController).user.state === UserState.INITED;
+  const field = (name: PasswordFieldName, text: EditableText, hint: string) => (
+    <ObservedSheetField
+      field={text}
+      hint={hint}
+      type={state.hidden[name] ? "password" : "text"}
+      autoComplete={name === "old" ? "current-password" : "new-password"}
+      trailing={
+        <IconButton
+          label={`${hint}: ${messages.password}`}
+          aria-pressed={!state.hidden[name]}
+          className={styles.eye}
+          onClick={() => state.toggleHidden(name)}
+        >
+          <EyeIcon hidden={state.hidden[name]} />
+        </IconButton>
+      }
+    />
+  );
+  const save = async () => {
+    if (await state.savePassword()) {
+      close();
+      showPasswordChangedDialog();
+    }
+  };
+  const title = inited ? messages.setPassword : messages.changePassword;
+  return (
+    <SheetLayout title={title}>
+      <section className={styles.sheet} aria-label={title}>
+        <p className={styles.sheetLead}>{inited ? messages.enternewpassword : messages.secureyouraccount}</p>
+        {inited ? null : field("old", form.oldPasswordField, messages.oldPassword)}
+        {field("new", form.newPasswordField, messages.newPassword)}
+        {field("confirm", form.confirmPasswordField, messages.confirmPassword)}
+        <OutlinedButton className={styles.sheetButton} onClick={() => void save()}>
+          {messages.savePassword}
+        </OutlinedButton>
+      </section>
+    </SheetLayout>
+  );
+});
+
+const EmailSheet = observer(function EmailSheet(props: { state: AccountSettingsViewState }): ReactNode {
+  const messages = messagesOf();
+  const emailBind = findController(EmailBindController);
+  const user = findController(UserController).user;
+  const hasAddress = user.email !== "";
+  const title = hasAddress ? messages.emailVerification : messages.bindEmail;
+  const status = emailBind.linkStatus;
+  const noAction = user.emailverified || (!emailBind.sendEnabled && status === "success");
+  return (
+    <SheetLayout title={title}>
+      <section className={styles.sheet} aria-label={title}>
+        <p className={styles.sheetLead}>
+          {hasAddress ? messages.emailawaitverification : messages.bindEmailVerify}
+        </p>
+        <ObservedSheetField
+          field={emailBind.emailField}
+          hint={messages.EmailError}
+          type="email"
+          autoComplete="email"
+        />
+        {status !== "" ? (
+          <p className={styles.status} role="status">
+            {linkStatusText(status)}
+          </p>
+        ) : null}
+        {noAction ? null : emailBind.sendEnabled ? (
+          <OutlinedButton
+            className={styles.sheetButton}
+            onClick={() => void props.state.sendVerificationLink()}
+          >
+            {messages.sendverificationlink}
+          </OutlinedButton>
+        ) : (
+          <SmallSpinner label={messages.sendverificationlink} />
+        )}
+      </section>
+    </SheetLayout>
+  );
+});
