@@ -1,9 +1,8 @@
-// The account page's full-screen dialogs: unbind a device, password changed, sign out, and the two
-// of the Close Account row (the account's status, or a notice to contact support for a paying user).
+// The account page's full-screen dialogs: unbind a device, password changed, sign out, and the
+// close-account dialog that shows a free user the account's status before it is closed.
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import type { AppInfo_Dev } from "../core/protocol";
-import { getPlatform } from "../platform/current";
 import { openPlansPage } from "../purchase/plans-navigation";
 import { findController } from "../shell/controller-registry";
 import { DialogPresenter } from "../shell/dialog-presenter";
@@ -18,9 +17,6 @@ import dialogStyles from "./account-dialogs.module.css";
 import { closeAccountVipLine } from "./account-settings-state";
 import styles from "./account-settings-view.module.css";
 import { type SignOutScreens, UserController } from "./user-controller";
-
-/** The support chat a paying user is sent to before closing the account. */
-export const VIP_SUPPORT_CHAT_URL = "https://t.me/qorvpn_support";
 
 const pageLog = new Logger("_AccountSettingsViewState");
 
@@ -130,28 +126,6 @@ export function onSignOutTapped(): void {
   }
 }
 
-function ContactUsDialog(): ReactNode {
-  const messages = messagesOf();
-  const { close } = useNavEntry();
-  return (
-    <DialogCard title={messages.alert} onClose={() => close()}>
-      <img src="/assets/icon-alert.webp" alt="" width={54} height={54} />
-      <h2 className={dialogStyles.title}>{messages.alert}</h2>
-      <p className={dialogStyles.message}>{messages.contactusnote}</p>
-      <OutlinedButton className={dialogStyles.button} onClick={() => contactVipSupport(close)}>
-        {messages.contactus}
-      </OutlinedButton>
-    </DialogCard>
-  );
-}
-
-/** Contact Us: the dialog closes, the guard clears, and the support chat opens outside the app. */
-export function contactVipSupport(close: () => void): void {
-  close();
-  findController(UserController).setCloseAccountBusy(false);
-  void getPlatform().urls.launch(VIP_SUPPORT_CHAT_URL);
-}
-
 /** The close-account dialog: devices, VIP validity, the warning and the button. */
 export const CloseAccountDialog = observer(function CloseAccountDialog(): ReactNode {
   const messages = messagesOf();
@@ -186,15 +160,7 @@ export const CloseAccountDialog = observer(function CloseAccountDialog(): ReactN
   );
 });
 
-/** The close-account dialog over the current page; settles when it closes. */
-export function showCloseAccountDialog(): Promise<unknown> {
-  return showAppDialog(() => <CloseAccountDialog />, { fullScreen: true });
-}
-
-/** The Close Account row of the app settings page. */
-export function closeAccountFromSettings(): Promise<void> {
-  return findController(UserController).onCloseAccountTapped({
-    showContactUs: () => showAppDialog(() => <ContactUsDialog />, { fullScreen: true }),
-    showCloseAccount: showCloseAccountDialog,
-  });
+/** The close-account dialog over the current page (the app settings page); settles when it closes. */
+export async function showCloseAccountDialog(): Promise<void> {
+  await showAppDialog(() => <CloseAccountDialog />, { fullScreen: true });
 }

@@ -620,13 +620,12 @@ export class UserController {
    * The Close Account row: loads the devices, then asks a paying user to contact support and shows
    * anyone else the account's status. A second tap while that runs does nothing.
    */
-  async onCloseAccountTapped(screens: CloseAccountScreens): Promise<void> {
+  async onCloseAccountTapped(dialogs: CloseAccountDialogs): Promise<void> {
     if (this.closeAccountBusy) return;
     this.setCloseAccountBusy(true);
     try {
       this.setUserDevices(await this.getUserDevices());
-      if (isPayingUser(this)) await screens.showContactUs();
-      else await screens.showCloseAccount();
+      await (isPayingUser(this) ? dialogs.contactUs() : dialogs.closeAccount());
     } finally {
       this.setCloseAccountBusy(false);
     }
@@ -804,9 +803,9 @@ export interface SignOutScreens {
 }
 
 /** The two dialogs of the Close Account row; each settles when it closes. */
-export interface CloseAccountScreens {
-  showContactUs(): Promise<unknown>;
-  showCloseAccount(): Promise<unknown>;
+export interface CloseAccountDialogs {
+  contactUs: () => Promise<void>;
+  closeAccount: () => Promise<void>;
 }
 
 export interface ResetScreens {
