@@ -38,7 +38,18 @@ export class EmailBindController {
   codeField = new EditableText();
 
   constructor() {
-    makeAutoObservable(this, { emailField: observableRef, codeField: observableRef }, { autoBind: true });
+    // The core calls change no field themselves, so they stay plain methods.
+    makeAutoObservable(
+      this,
+      {
+        emailField: observableRef,
+        codeField: observableRef,
+        createCode: false,
+        bindEmail: false,
+        createVerifylink: false,
+      },
+      { autoBind: true },
+    );
   }
 
   setLinkState(linkStatus: string, sendEnabled: boolean): void {
@@ -135,6 +146,8 @@ export class PasswordFormController {
         oldPasswordField: observableRef,
         newPasswordField: observableRef,
         confirmPasswordField: observableRef,
+        changePassword: false,
+        firstRefusal: false,
       },
       { autoBind: true },
     );
