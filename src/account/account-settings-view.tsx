@@ -1,7 +1,7 @@
 // The account tab: the e-mail, password and devices rows with their sheets, the upgrade card or the
 // purchase history, refer-and-earn, the version with its update button, and Sign Out.
 import { observer } from "mobx-react-lite";
-import { type ReactNode, use } from "react";
+import type { ReactNode } from "react";
 import { ProductLevel, UserState } from "../core/protocol";
 import { openPlansPage } from "../purchase/plans-navigation";
 import { AppInfoCache, AppInfoController } from "../settings/app-info-controller";
@@ -14,8 +14,6 @@ import { HomeShellPage } from "../shell/navigation/home-shell-page";
 import { appNavigator } from "../shell/navigation/navigation";
 import { useNavEntry } from "../shell/navigation/navigator-view";
 import { ScrollStateController } from "../shell/scroll-state-controller";
-import { classNames } from "../shell/theme/class-names";
-import { ThemeSettingsContext } from "../shell/theme/theme-settings";
 import { showToast } from "../shell/toast-queue";
 import { IconButton, OutlinedButton, PrimaryButton } from "../shell/widgets/buttons";
 import { ListDivider, SmallSpinner } from "../shell/widgets/elements";
@@ -90,7 +88,7 @@ export const AccountSettingsView = observer(function AccountSettingsView(props: 
         {user.emailverified ? (
           <li className={styles.row}>
             <span className={styles.emailLine}>
-              {messages.email}: {user.email}
+              {messages.email}: <bdi>{user.email}</bdi>
             </span>
           </li>
         ) : (
@@ -175,14 +173,22 @@ function Row(props: { title: string; badge?: boolean; trailing?: string; onTap: 
 }
 
 function GearIcon(): ReactNode {
+  const teeth = [0, 45, 90, 135, 180, 225, 270, 315];
   return (
-    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor">
-      <circle cx="12" cy="12" r="3.2" strokeWidth="1.8" />
-      <path
-        d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3M5.3 5.3l2.1 2.1M16.6 16.6l2.1 2.1M5.3 18.7l2.1-2.1M16.6 7.4l2.1-2.1"
-        strokeWidth="1.8"
-        strokeLinecap="round"
-      />
+    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+      {teeth.map((angle) => (
+        <rect
+          key={angle}
+          x="10.3"
+          y="1.8"
+          width="3.4"
+          height="5"
+          rx="0.8"
+          transform={`rotate(${angle} 12 12)`}
+        />
+      ))}
+      <circle cx="12" cy="12" r="7" />
+      <circle cx="12" cy="12" r="3" fill="var(--color-background, #ffffff)" />
     </svg>
   );
 }
@@ -190,7 +196,6 @@ function GearIcon(): ReactNode {
 const DevicesSheet = observer(function DevicesSheet(): ReactNode {
   const messages = messagesOf();
   const { close } = useNavEntry();
-  const isDark = use(ThemeSettingsContext).isDark;
   // The sheet shows the list as it was when opened.
   const devices = findController(UserController).userDevices;
   const own = findController(AppInfoCache).appInfo?.dev?.id ?? "";
@@ -201,13 +206,7 @@ const DevicesSheet = observer(function DevicesSheet(): ReactNode {
         <ul className={styles.deviceList}>
           {devices.map((device, i) => (
             <li key={device.id} className={styles.deviceRow} aria-label={`${messages.device} ${i + 1}`}>
-              <img
-                className={classNames(styles.logo, isDark && styles.logoDark)}
-                src={deviceLogo(device)}
-                alt=""
-                width={28}
-                height={28}
-              />
+              <img className={styles.logo} src={deviceLogo(device)} alt="" width={28} height={28} />
               <span className={styles.deviceTexts}>
                 <span>
                   {messages.device} {i + 1}

@@ -1,47 +1,24 @@
 // The account tab against the simulated core: unbinding a device, changing the password and signing
 // in with the new one, binding an e-mail address by its link, signing out and closing the account.
 import type { Page } from "@playwright/test";
-import { deviceFor } from "../../devcore/domains/app";
 import type { DevCore } from "../../devcore/server";
 import { passwordDigest } from "../../devcore/state";
-import { ProductLevel, UserState } from "../../src/core/protocol";
+import { UserState } from "../../src/core/protocol";
 import { expect, test } from "./fixtures";
 import { AccountSettingsPage, accountDialog } from "./pages/account-settings";
 import { textIn } from "./pages/app-window";
-import { HomeShell } from "./pages/home-shell";
-import { DeviceLimitPage, LoginPage } from "./pages/login";
+import { LoginPage } from "./pages/login";
 import { Toasts } from "./pages/toasts";
 
 const t = (key: string) => textIn("en", key);
 
-/**
- * Signs in to a new account that is at its device limit: unbinding the spare device there lets the
- * sign-in through and shows the account tab.
- */
 async function signInToAccountTab(
   app: Page,
   core: DevCore,
-  options: { email: string; password: string; level?: ProductLevel; others?: string[] },
+  options: Parameters<AccountSettingsPage["reachBySigningIn"]>[1],
 ): Promise<AccountSettingsPage> {
-  const others = (options.others ?? []).map((name, i) => deviceFor("android", `dev-other-${i}`, name));
-  const account = core.state.account.seedAccount({
-    email: options.email,
-    password: options.password,
-    level: options.level ?? ProductLevel.COMBO_A,
-    devices: [...others, deviceFor("windows", "dev-spare", "Spare PC")],
-    maxDevices: others.length + 1,
-  });
-  await new HomeShell(app).expectShown();
-  const login = new LoginPage(app);
-  await login.open();
-  await login.signIn(options.email, options.password);
-  const limit = new DeviceLimitPage(app);
-  await limit.expectShown();
-  await limit.choose(others.length);
-  await limit.confirm();
   const page = new AccountSettingsPage(app);
-  await page.expectShown();
-  await expect.poll(() => core.state.account.currentUser.userId).toBe(account.user.userId);
+  await page.reachBySigningIn(core, options);
   return page;
 }
 

@@ -2,14 +2,53 @@
 // of unbinding, a changed password, signing out and closing the account; and the two pages reached
 // by route name only.
 import { expect, type Locator, type Page } from "@playwright/test";
+import { deviceFor } from "../../../devcore/domains/app";
+import type { DevCore } from "../../../devcore/server";
+import { ProductLevel } from "../../../src/core/protocol";
 import { AccountScreen } from "./account-screen";
 import { textIn } from "./app-window";
+import { HomeShell } from "./home-shell";
+import { LoginPage } from "./login";
 
 const t = (key: string) => textIn("en", key);
 
 export class AccountSettingsPage extends AccountScreen {
-  constructor(page: Page, locale = "en") {
+  constructor(
+    page: Page,
+    readonly locale = "en",
+  ) {
     super(page, textIn(locale, "account"));
+  }
+
+  /**
+   * Signs in to a new account that is at its device limit: unbinding its spare device there lets
+   * the sign-in through and shows the account tab. Answers the account.
+   */
+  async reachBySigningIn(
+    core: DevCore,
+    options: { email: string; password: string; level?: ProductLevel; others?: string[] },
+  ) {
+    const l = (key: string) => textIn(this.locale, key);
+    const others = (options.others ?? []).map((name, i) => deviceFor("android", `dev-other-${i}`, name));
+    const account = core.state.account.seedAccount({
+      email: options.email,
+      password: options.password,
+      level: options.level ?? ProductLevel.COMBO_A,
+      devices: [...others, deviceFor("windows", "dev-spare", "Spare PC")],
+      maxDevices: others.length + 1,
+    });
+    await new HomeShell(this.page).expectShown();
+    const login = new LoginPage(this.page, this.locale);
+    await login.open(this.locale);
+    await login.input(l("loginUsername")).fill(options.email);
+    await login.input(l("loginPassword")).fill(options.password);
+    await login.button(l("signin")).click();
+    const limit = this.page.getByRole("main", { name: l("maxdevicetitle"), exact: true });
+    await limit.getByRole("radio").nth(others.length).check();
+    await limit.getByRole("button", { name: l("confirm"), exact: true }).click();
+    await this.expectShown();
+    await expect.poll(() => core.state.account.currentUser.userId).toBe(account.user.userId);
+    return account;
   }
 
   row(titleKey: string): Locator {
