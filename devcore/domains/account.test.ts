@@ -156,3 +156,61 @@ describe("password reset", () => {
     expect(() => state.account.createCode(request)).toThrow("'invalid_email'");
   });
 });
+
+describe("the account page's calls", () => {
+  const codeFor = (address: string) => {
+    state.account.createCode(
+      create(CreateCode_RequestSchema, {
+        codeType: CodeType.Email,
+        sceneType: SceneType.BindDevice,
+        subject: address,
+      }),
+    );
+    return state.account.mails.findLast((m) => m.kind === "code" && m.to === address)?.secret ?? "";
+  };
+
+  it("binds a new address with its code and frees the old one", () => {
+    state.account.seedAccount({ email: "old@qorvpn.test", password: "bind-pass-1" });
+    login("old@qorvpn.test", "bind-pass-1");
+    expect(() => state.account.bindEmail("new@qorvpn.test", "000000")).toThrow("invalid_email_code");
+    state.account.bindEmail("new@qorvpn.test", codeFor("new@qorvpn.test"));
+    expect(state.account.currentUser).toMatchObject({ email: "new@qorvpn.test", emailverified: true });
+    state.account.logout();
+    expect(() => login("old@qorvpn.test", "bind-pass-1")).toThrow("password_incorrect");
+    login("new@qorvpn.test", "bind-pass-1");
+  });
+
+  it("refuses a link to another account's address and verifies one that was sent", () => {
+    expect(() => state.account.createVerifylink("demo@qorvpn.test")).toThrow("already_registered");
+    expect(() => state.account.followVerifyLink("mine@qorvpn.test")).toThrow("no link");
+    state.account.createVerifylink("Mine@qorvpn.test");
+    state.account.followVerifyLink("mine@qorvpn.test");
+    expect(state.account.currentUser).toMatchObject({ email: "mine@qorvpn.test", emailverified: true });
+  });
+
+  it("signs out to a new guest, and a closed account cannot sign in again", () => {
+    const account = state.account.seedAccount({ email: "gone@qorvpn.test", password: "gone-pass-1" });
+    login("gone@qorvpn.test", "gone-pass-1");
+    state.account.logout();
+    expect(state.account.currentUser).toMatchObject({ state: UserState.INITED });
+    expect(state.account.currentUser.userId).not.toBe(account.user.userId);
+    login("gone@qorvpn.test", "gone-pass-1");
+    state.account.deleteUser();
+    expect(account.user.state).toBe(UserState.DELETED);
+    expect(() => login("gone@qorvpn.test", "gone-pass-1")).toThrow("user_deleted");
+  });
+
+  it("lists the signed-in account's devices and unbinds one of them", () => {
+    const account = state.account.seedAccount({
+      email: "two@qorvpn.test",
+      password: "two-pass-12",
+      devices: [deviceFor("android", "dev-old", "Old phone")],
+      maxDevices: 2,
+    });
+    login("two@qorvpn.test", "two-pass-12");
+    expect(state.account.devices().map((d) => d.name)).toEqual(["Old phone", "This device"]);
+    state.account.unbindDevice("dev-old");
+    expect(() => state.account.unbindDevice("dev-old")).toThrow("device_not_found");
+    expect(account.devices.map((d) => d.name)).toEqual(["This device"]);
+  });
+});

@@ -193,12 +193,10 @@ export class AccountDomain {
     const owner = this.accounts.get(address);
     if (owner && owner !== this.current) throw failed(Code.AlreadyExists, "already_registered");
     this.checkCode(address, code);
-    this.current.user.email = address;
-    this.current.user.emailverified = true;
+    this.moveAddress(address);
     if (this.current.user.state === UserState.INITED && this.current.passwordDigest) {
       this.current.user.state = UserState.ENABLE;
     }
-    this.accounts.set(address, this.current);
     this.refreshUser();
   }
 
@@ -215,10 +213,17 @@ export class AccountDomain {
     const address = email.toLowerCase();
     if (!this.mails.some((m) => m.to === address && m.kind === "verify"))
       throw new Error(`no link sent to ${email}`);
+    this.moveAddress(address);
+    this.refreshUser();
+  }
+
+  /** The signed-in account's verified address becomes `address`; its old one is free again. */
+  private moveAddress(address: string): void {
+    const old = this.current.user.email;
+    if (old && old !== address && this.accounts.get(old) === this.current) this.accounts.delete(old);
     this.current.user.email = address;
     this.current.user.emailverified = true;
     this.accounts.set(address, this.current);
-    this.refreshUser();
   }
 
   resetPassword(email: string): void {
