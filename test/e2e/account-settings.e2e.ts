@@ -41,7 +41,9 @@ test("the account tab lists the devices and unbinds one of them", async ({ app, 
   expect(core.state.account.current.devices.map((d) => d.name)).toEqual(["This device"]);
 });
 
-test("the password is changed on its sheet, and the new one signs in", async ({ app, core }) => {
+test("the password is changed on its sheet, and the new one signs in", async ({ app, core, hostLog }) => {
+  const printed: string[] = [];
+  app.on("console", (message) => printed.push(message.text()));
   const page = await signInToAccountTab(app, core, {
     email: "changer@qorvpn.test",
     password: "first-pass-1",
@@ -67,6 +69,11 @@ test("the password is changed on its sheet, and the new one signs in", async ({ 
   await login.open();
   await login.signIn("changer@qorvpn.test", "second-pass-2");
   await expect(new Toasts(app).saying(t("loginSucceed"))).toBeVisible();
+  const seen = [...printed, ...hostLog].join("\n");
+  for (const secret of ["first-pass-1", "second-pass-2", "wrong-pass-9"]) {
+    expect(seen).not.toContain(secret);
+    expect(seen).not.toContain(passwordDigest(secret));
+  }
 });
 
 test("an e-mail address is bound by the link from the mailbox", async ({ app, core }) => {

@@ -213,6 +213,18 @@ describe("devices, signing out and closing the account", () => {
     expect(await user.unbindDevice("dev-old")).toBe(false);
   });
 
+  it("leaves the device count of a COMBO_C user as it was when the account page is shown again", async () => {
+    const account = signInAs("svip@qorvpn.test", "svip-pass-1", ProductLevel.COMBO_C);
+    await watchUntilSignedIn(account.user.userId);
+    user.setUserDevices([]);
+    user.returnToAccountSettings();
+    expect(findController(TunnelController).pageIndex).toBe(HomeShellPage.accountSettings);
+    await letIoRun();
+    await letIoRun();
+    expect(user.userDevices).toEqual([]);
+    expect(core.calls.filter((c) => c.method === "GetUserDevices")).toEqual([]);
+  });
+
   it("signs out: the id is kept for the next sign-in, and the plans page shows", async () => {
     const account = signInAs("leaver@qorvpn.test", "leave-pass-1");
     await watchUntilSignedIn(account.user.userId);
