@@ -11,6 +11,7 @@ import { messagesOf } from "../shell/messages";
 import { classNames } from "../shell/theme/class-names";
 import { IconButton } from "../shell/widgets/buttons";
 import styles from "./account-form.module.css";
+import { countdownLabel } from "./account-helpers";
 import { BackArrowIcon, EyeIcon } from "./account-icons";
 import type { EditableText } from "./editable-text";
 
@@ -59,6 +60,8 @@ export interface FieldProps {
   trailing?: ReactNode;
   /** The field's error line, shown under the row when set. */
   error?: string | false;
+  /** What of a typed text the field keeps (digits only for a code). */
+  accept?: (text: string) => string;
 }
 
 /** An icon, a one-line text field bound to a form field, and its error line. */
@@ -81,7 +84,7 @@ export const FormField = observer(function FormField(props: FieldProps): ReactNo
           readOnly={props.readOnly}
           autoComplete={props.autoComplete}
           spellCheck={false}
-          onChange={(e) => props.field.setText(e.target.value)}
+          onChange={(e) => props.field.setText(props.accept ? props.accept(e.target.value) : e.target.value)}
         />
         {props.trailing}
       </div>
@@ -89,6 +92,42 @@ export const FormField = observer(function FormField(props: FieldProps): ReactNo
     </div>
   );
 });
+
+/**
+ * An address field with its Send button, and under it the tip while sending is allowed or the
+ * resend countdown while it is not.
+ */
+export function SendCodeField(
+  props: Omit<FieldProps, "trailing"> & {
+    sendLabel: string;
+    sendAllowed: boolean;
+    onSend: () => void;
+    tip: string;
+    countdown: number;
+  },
+): ReactNode {
+  const messages = messagesOf();
+  const { sendLabel, sendAllowed, onSend, tip, countdown, ...field } = props;
+  return (
+    <>
+      <FormField
+        {...field}
+        trailing={
+          <button type="button" className={styles.sendButton} disabled={!sendAllowed} onClick={onSend}>
+            {sendLabel}
+          </button>
+        }
+      />
+      {sendAllowed ? (
+        <p className={styles.hint}>{tip}</p>
+      ) : (
+        <p className={styles.hint} role="timer">
+          {countdownLabel(messages.registerEmailNotReceived, countdown)}
+        </p>
+      )}
+    </>
+  );
+}
 
 /** A password field: dots while hidden, and the eye button that shows or hides the text. */
 export function PasswordField(props: {

@@ -10,10 +10,9 @@ import { debugLog, errorString, stackString } from "../shell/log";
 import { messagesOf } from "../shell/messages";
 import { popPage } from "../shell/navigation/navigation";
 import { showToast } from "../shell/toast-queue";
-import { AccountPage, FormField } from "./account-form";
+import { AccountPage, FormField, SendCodeField } from "./account-form";
 import styles from "./account-form.module.css";
 import { EmailBindController } from "./account-form-controllers";
-import { countdownLabel } from "./account-helpers";
 import { IdBadgeIcon } from "./account-icons";
 import pageStyles from "./account-settings-view.module.css";
 import { isValidEmailAddress } from "./email-address";
@@ -118,35 +117,24 @@ export const BindEmailView = observer(function BindEmailView(props: {
     <AccountPage label={messages.bindEmail} onBack={() => popPage()} className={pageStyles.gradientPage}>
       <h1 className={styles.title}>{messages.bindEmail}</h1>
       <p className={pageStyles.boldLead}>{messages.bindEmailVerify}</p>
-      <FormField
+      <SendCodeField
         field={emailBind.emailField}
         hint={messages.enterEmail}
         icon={<MailIcon />}
         type="email"
         autoComplete="email"
-        trailing={
-          <button
-            type="button"
-            className={styles.sendButton}
-            disabled={!state.sendAllowed}
-            onClick={() => state.sendCode()}
-          >
-            {messages.sendEmailCode}
-          </button>
-        }
+        sendLabel={messages.sendEmailCode}
+        sendAllowed={state.sendAllowed}
+        onSend={() => state.sendCode()}
+        tip={messages.registerEmailTip2}
+        countdown={state.countdown}
       />
-      {state.sendAllowed ? (
-        <p className={styles.hint}>{messages.registerEmailTip2}</p>
-      ) : (
-        <p className={styles.hint} role="timer">
-          {countdownLabel(messages.registerEmailNotReceived, state.countdown)}
-        </p>
-      )}
       <FormField
         field={emailBind.codeField}
         hint={messages.registerVerificationCode}
         icon={<IdBadgeIcon />}
         inputMode="numeric"
+        accept={(text) => text.replace(/\D/g, "")}
         autoComplete="one-time-code"
       />
       <button type="button" className={styles.wideButton} onClick={() => void state.verify()}>

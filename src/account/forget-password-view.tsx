@@ -20,10 +20,10 @@ import {
   LinkLine,
   NewPasswordFields,
   PasswordVisibility,
+  SendCodeField,
   VersionFooter,
 } from "./account-form";
-import styles from "./account-form.module.css";
-import { countdownLabel, passwordLengthOk } from "./account-helpers";
+import { passwordLengthOk } from "./account-helpers";
 import { IdBadgeIcon } from "./account-icons";
 import { type ResetScreens, UserController } from "./user-controller";
 
@@ -122,7 +122,7 @@ export const ForgetPasswordView = observer(function ForgetPasswordView(props: {
   return (
     <AccountPage label={messages.forgetPasswordTitle} onBack={() => close()}>
       <AccountHeader title={messages.forgetPasswordTitle} />
-      <FormField
+      <SendCodeField
         field={user.resetEmailField}
         hint={messages.email}
         icon={<img src="/assets/inboxIcon.webp" alt="" width={17} height={17} />}
@@ -130,24 +130,12 @@ export const ForgetPasswordView = observer(function ForgetPasswordView(props: {
         inputMode="email"
         autoComplete="email"
         error={!state.emailValid && messages.forgetPwdEmail}
-        trailing={
-          <button
-            type="button"
-            className={styles.sendButton}
-            disabled={!state.sendingAllowed}
-            onClick={() => state.send()}
-          >
-            {messages.SendCode}
-          </button>
-        }
+        sendLabel={messages.SendCode}
+        sendAllowed={state.sendingAllowed}
+        onSend={() => state.send()}
+        tip={messages.forgetPwdSendEmail}
+        countdown={state.countdown}
       />
-      {state.sendingAllowed ? (
-        <p className={styles.hint}>{messages.forgetPwdSendEmail}</p>
-      ) : (
-        <p className={styles.hint} role="timer">
-          {countdownLabel(messages.registerEmailNotReceived, state.countdown)}
-        </p>
-      )}
       <FormField
         field={user.resetIdField}
         hint={messages.forgetPwdResetID}
