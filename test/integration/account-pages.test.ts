@@ -11,45 +11,30 @@ import { TunnelController } from "../../src/connection/tunnel-controller";
 import { configureCoreClient } from "../../src/core/core-client";
 import { ProductLevel, UserState } from "../../src/core/protocol";
 import { findController } from "../../src/shell/controller-registry";
-import { AppNavigator } from "../../src/shell/navigation/app-navigator";
 import { HomeShellPage } from "../../src/shell/navigation/home-shell-page";
-import { setAppNavigator } from "../../src/shell/navigation/navigation";
 import { getPreferences, PrefKeys } from "../../src/shell/preferences";
-import { registerAllControllers } from "../../src/shell/startup";
-import { type ShellFixture, setUpShell } from "../../src/shell/testing/shell-fixture";
+import type { ShellFixture } from "../../src/shell/testing/shell-fixture";
 import { toastQueue } from "../../src/shell/toast-queue";
-import { CoreFixture, eventually, letIoRun } from "./core-fixture";
+import { type AppOnCore, startAppOnCore } from "./app-on-core";
+import { eventually, letIoRun } from "./core-fixture";
 
-let fx: CoreFixture;
 let shell: ShellFixture;
 let core: DevCore;
 let user: UserController;
 let emailBind: EmailBindController;
 let form: PasswordFormController;
 
+let app: AppOnCore;
+
 beforeEach(async () => {
-  fx = await CoreFixture.create();
-  shell = setUpShell({ profile: { platform: "android" } });
-  core = await fx.startCore();
-  const channel = await fx.openChannel();
-  configureCoreClient(async () => channel);
-  await eventually(() => expect(channel.target).toBeDefined());
-  registerAllControllers();
+  app = await startAppOnCore();
+  ({ shell, core } = app);
   user = findController(UserController);
   emailBind = findController(EmailBindController);
   form = findController(PasswordFormController);
-  const nav = new AppNavigator(
-    (path) => () => path,
-    () => {},
-  );
-  setAppNavigator(nav);
-  void nav.navigateTo("/bottom_nav_bar");
 });
 
-afterEach(async () => {
-  shell.dispose();
-  await fx.cleanup();
-});
+afterEach(() => app.cleanup());
 
 const toastTexts = () => toastQueue.toasts.filter((t) => t.kind === "text").map((t) => t.text);
 

@@ -7,44 +7,31 @@ import { deviceFor } from "../../devcore/domains/app";
 import type { DevCore } from "../../devcore/server";
 import { passwordDigest } from "../../devcore/state";
 import { type SignInScreens, UserController } from "../../src/account/user-controller";
-import { configureCoreClient } from "../../src/core/core-client";
 import { ProductLevel, UserSchema, UserState } from "../../src/core/protocol";
 import { AppGlobals } from "../../src/shell/app-globals";
 import { findController } from "../../src/shell/controller-registry";
-import { AppNavigator } from "../../src/shell/navigation/app-navigator";
-import { setAppNavigator } from "../../src/shell/navigation/navigation";
-import { registerAllControllers } from "../../src/shell/startup";
-import { type ShellFixture, setUpShell } from "../../src/shell/testing/shell-fixture";
+import type { AppNavigator } from "../../src/shell/navigation/app-navigator";
+import type { ShellFixture } from "../../src/shell/testing/shell-fixture";
 import { toastQueue } from "../../src/shell/toast-queue";
-import { CoreFixture, eventually, letIoRun } from "./core-fixture";
+import { type AppOnCore, startAppOnCore } from "./app-on-core";
+import { letIoRun } from "./core-fixture";
 
-let fx: CoreFixture;
 let shell: ShellFixture;
 let core: DevCore;
 let user: UserController;
 let nav: AppNavigator;
 
+let app: AppOnCore;
+
 beforeEach(async () => {
-  fx = await CoreFixture.create();
-  shell = setUpShell({ profile: { platform: "android" } });
-  core = await fx.startCore();
-  const channel = await fx.openChannel();
-  configureCoreClient(async () => channel);
-  await eventually(() => expect(channel.target).toBeDefined());
-  registerAllControllers();
+  app = await startAppOnCore();
+  ({ shell, core, nav } = app);
   user = findController(UserController);
-  nav = new AppNavigator(
-    (path) => () => path,
-    () => {},
-  );
-  setAppNavigator(nav);
-  void nav.navigateTo("/bottom_nav_bar");
 });
 
 afterEach(async () => {
   vi.useRealTimers();
-  shell.dispose();
-  await fx.cleanup();
+  await app.cleanup();
 });
 
 /** Lets the real core answer, and fake time pass in small steps, until `check` holds. */
