@@ -13,7 +13,8 @@ test("with the app's watches open, the page still has its HTTP connections for o
   const { secret } = host.server;
   await new HomeShell(app).expectShown();
   await expect.poll(() => core.script.openStreams()).toBeGreaterThanOrEqual(4);
-  const appStreams = core.script.openStreams();
+  // Counted on the held method alone: a page's one-off read of another stream may be open or not.
+  const appStreams = core.script.openStreams("WatchTunnelStatus");
 
   // Hold five connections with gRPC-web streams opened by hand, each kept open after its first answer.
   await app.evaluate(
@@ -39,7 +40,7 @@ test("with the app's watches open, the page still has its HTTP connections for o
     },
     { held: HELD, secret },
   );
-  expect(core.script.openStreams()).toBe(appStreams + HELD);
+  expect(core.script.openStreams("WatchTunnelStatus")).toBe(appStreams + HELD);
 
   // The sixth connection is free: an asset and a platform call still complete.
   const answered = await app.evaluate(async (secret) => {
