@@ -8,6 +8,7 @@ import { expect, test } from "./fixtures";
 import { AccountSettingsPage, accountDialog } from "./pages/account-settings";
 import { textIn } from "./pages/app-window";
 import { LoginPage } from "./pages/login";
+import { PlansPage } from "./pages/plans";
 import { Toasts } from "./pages/toasts";
 
 const t = (key: string) => textIn("en", key);
@@ -97,7 +98,10 @@ test("an e-mail address is bound by the link from the mailbox", async ({ app, co
   await expect(page.root).toContainText(`${t("email")}: new.address@qorvpn.test`);
 });
 
-test("signing out lands on the plans page and the sign-in page offers the id", async ({ app, core }) => {
+test("signing out shows the id, lands on the plans page and leaves the device to a guest", async ({
+  app,
+  core,
+}) => {
   const page = await signInToAccountTab(app, core, { email: "leaver@qorvpn.test", password: "leave-pass-1" });
   const userId = core.state.account.currentUser.userId;
   await page.signOutButton.click();
@@ -107,6 +111,7 @@ test("signing out lands on the plans page and the sign-in page offers the id", a
     .click();
   await expect(new Toasts(app).saying(t("logout"))).toBeVisible();
   await expect(page.root).toBeHidden();
+  await new PlansPage(app).expectShown();
   await expect.poll(() => core.state.account.currentUser.userId).not.toBe(userId);
   expect(core.state.account.currentUser.state).toBe(UserState.INITED);
 });
