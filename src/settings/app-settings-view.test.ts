@@ -35,6 +35,7 @@ function stateOn(platform: PlatformKind) {
     appSettingsScroll: new ScrollHolder(),
     presenter: {} as DialogPresenter,
     returnToAccountSettings: () => {},
+    showCloseAccountDialog: async () => {},
   };
   return { state: new AppSettingsViewState(deps), permissions };
 }

@@ -57,6 +57,8 @@ export interface AppSettingsDeps {
   readonly presenter: DialogPresenter;
   /** Back to the account settings page. */
   readonly returnToAccountSettings: () => void;
+  /** The free user's close-account dialog; settles when it closes. */
+  readonly showCloseAccountDialog: () => Promise<void>;
 }
 
 export class AppSettingsViewState extends PageState {
@@ -97,7 +99,7 @@ export class AppSettingsViewState extends PageState {
   closeAccount(): void {
     void this.deps.user.onCloseAccountTapped({
       contactUs: showContactUsDialog,
-      closeAccount: showCloseAccountDialog,
+      closeAccount: this.deps.showCloseAccountDialog,
     });
   }
 }
@@ -118,9 +120,6 @@ function ContactUsDialog(): ReactNode {
 async function showContactUsDialog(): Promise<void> {
   await showAppDialog(() => <ContactUsDialog />, { barrierDismissible: true });
 }
-
-/** The free user's close-account dialog comes with the account pages; until then nothing opens. */
-async function showCloseAccountDialog(): Promise<void> {}
 
 function Row(props: { children: ReactNode; onOpen?: () => void; label?: string }): ReactNode {
   if (!props.onOpen) return <div className={styles.row}>{props.children}</div>;

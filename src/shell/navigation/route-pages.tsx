@@ -2,6 +2,7 @@
 // feature adds its pages here as they land; a route without a page opens nothing. Part of the
 // composition root: the one place where the shell's pages meet the features' controllers.
 import type { ComponentType, ReactNode } from "react";
+import { showCloseAccountDialog } from "../../account/account-dialogs";
 import { setAccountPages } from "../../account/account-pages";
 import { AccountSettingsView } from "../../account/account-settings-view";
 import { BindEmailView } from "../../account/bind-email-view";
@@ -105,6 +106,7 @@ const appSettingsDeps = (): AppSettingsDeps => {
     appSettingsScroll: findController(ScrollStateController).appSettingsScroll,
     presenter: dialogs,
     returnToAccountSettings: () => findController(UserController).returnToAccountSettings(),
+    showCloseAccountDialog,
   };
 };
 
