@@ -4,8 +4,9 @@ import type { Page } from "@playwright/test";
 import type { DevCore } from "../../devcore/server";
 import { passwordDigest } from "../../devcore/state";
 import { UserState } from "../../src/core/protocol";
-import { expect, test } from "./fixtures";
+import { channelReaches, expect, test } from "./fixtures";
 import { AccountSettingsPage, accountDialog } from "./pages/account-settings";
+import { AppSettingsPage } from "./pages/app-settings";
 import { textIn } from "./pages/app-window";
 import { LoginPage } from "./pages/login";
 import { PlansPage } from "./pages/plans";
@@ -114,4 +115,28 @@ test("signing out shows the id, lands on the plans page and leaves the device to
   await new PlansPage(app).expectShown();
   await expect.poll(() => core.state.account.currentUser.userId).not.toBe(userId);
   expect(core.state.account.currentUser.state).toBe(UserState.INITED);
+});
+
+test("a free user closes the account from the settings page and lands on the plans page", async ({
+  page,
+  host,
+  core,
+}) => {
+  const account = core.state.account.seedAccount({ email: "closer@qorvpn.test", password: "close-pass-1" });
+  core.state.account.login({ name: "closer@qorvpn.test", password: passwordDigest("close-pass-1") } as never);
+  await channelReaches(host, core);
+  await page.goto(`${host.server.pageUrl}&page=5&locale=en`);
+  const settings = new AppSettingsPage(page);
+  await settings.expectShown();
+  await settings.root.getByRole("button", { name: t("deleteAccount") }).click();
+
+  const status = accountDialog(page, "accountStatus");
+  await expect(status).toContainText(`${t("numberofdevice")}1`);
+  // Never had a plan: no VIP line.
+  await expect(status).not.toContainText(t("expireson"));
+  await status.getByRole("button", { name: t("deleteAccount") }).click();
+  await expect(new Toasts(page).saying(t("deleteusersuccess"))).toBeVisible();
+  await expect(status).toHaveCount(0);
+  await new PlansPage(page).expectShown();
+  expect(account.user.state).toBe(UserState.DELETED);
 });
