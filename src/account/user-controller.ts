@@ -110,7 +110,8 @@ export class UserController {
   resetIdField = new EditableText();
   resetPasswordField = new EditableText();
   resetConfirmField = new EditableText();
-
+  /** The SVIP notice may show; the plans page's Close clears it. */
+  vipCountdownNotEnded = false;
   readonly settings: SettingsController;
   readonly emailBind: EmailBindController;
   readonly passwordForm: PasswordFormController;

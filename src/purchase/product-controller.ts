@@ -18,7 +18,9 @@ import { isIOS } from "../platform/platform";
 import { AppInfoCache } from "../settings/app-info-controller";
 import { findController } from "../shell/controller-registry";
 import { debugLog, errorString, stackString } from "../shell/log";
+import type { AppMessages } from "../shell/messages";
 import { OrderController } from "./order-controller";
+import { periodLabels } from "./plan-texts";
 import { PurchaseController } from "./purchase-controller";
 
 /** How long a failed product load waits before it is logged. */
@@ -169,6 +171,17 @@ export class ProductController {
   setPeriodWord(unit: PeriodUnit | undefined): void {
     if (unit === PeriodUnit.WEEK) this.periodWord = "Week";
     else if (unit === PeriodUnit.MONTH) this.periodWord = "Month";
+  }
+
+  /** Writes the card labels of one plan (see `periodLabels`). */
+  setPeriodLabels(messages: AppMessages, languageCode: string, product: Product): void {
+    Object.assign(this, periodLabels(this, messages, languageCode, product));
+  }
+
+  /** Shows every payment tile, not only the first four. */
+  showMorePayments(): void {
+    debugLog("clicked more payments");
+    this.morePaymentsShown = true;
   }
 
   /** Loads the payment methods and selects the first one offered; returns at once. */

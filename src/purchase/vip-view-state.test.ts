@@ -140,7 +140,13 @@ describe("the pay flow", () => {
   ])("sends the selected voucher only when it applies (%s)", async (applicable, sent) => {
     const { state } = await payFlow();
     runInAction(() => {
-      AppGlobals.voucherController.selectedVoucherId = 55;
+      AppGlobals.voucherController.selectVoucher({
+        id: 55,
+        amount: 1,
+        currency: "USD",
+        prices: [],
+        products: [],
+      });
       state.voucherApplicable = applicable;
     });
     await state.payForSelectedPlan();

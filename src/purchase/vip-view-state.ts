@@ -92,6 +92,7 @@ export class VipViewState extends PageState implements AppLifecycleObserver {
     appLifecycle.addObserver(this);
     this.own(() => appLifecycle.removeObserver(this));
     void deps.presenter.user.getUser();
+    this.refreshLocaleSoon();
     deps.products.refreshProducts();
     deps.products.loadPaymentMethods();
     deps.products.loadProducts();
@@ -265,9 +266,17 @@ export class VipViewState extends PageState implements AppLifecycleObserver {
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state !== "resumed") return;
     if (this.awaitingWebPayment) void this.checkWebOrder();
-    setTimeout(() => {
-      this.deps.settings.language = this.deps.currentLocale();
+    this.refreshLocaleSoon();
+  }
+
+  // The message lookup settles its locale just after the page starts or comes back.
+  private refreshLocaleSoon(): void {
+    const timer = setTimeout(() => {
+      runInAction(() => {
+        this.deps.settings.language = this.deps.currentLocale();
+      });
     }, RESUME_LOCALE_REFRESH_MS);
+    this.own(() => clearTimeout(timer));
   }
 }
 

@@ -19,12 +19,25 @@ export class PlansPage {
       .getByRole("region", { name: textIn(this.locale, "VIPtrial"), exact: true });
   }
 
-  plan(name: string): Locator {
-    return this.root.getByRole("button").filter({ hasText: name });
+  /** A plan card by its first line ("3 Months"). */
+  plan(count: string): Locator {
+    return this.root.getByRole("button", { name: new RegExp(`^${count}(\\s|$)`) });
   }
 
   method(name: string): Locator {
     return this.root.getByRole("button", { name, exact: true });
+  }
+
+  /** The user card, found by its tap target's name ("ID: …" or the sign-in title). */
+  get userCard(): Locator {
+    return this.root
+      .locator("div")
+      .filter({ has: this.page.getByRole("button", { name: /^ID: |^Sign In/ }) })
+      .first();
+  }
+
+  get note(): Locator {
+    return this.root.getByText(/payment|subscription|付款|订阅/).last();
   }
 
   get payButton(): Locator {

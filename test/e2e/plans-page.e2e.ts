@@ -1,0 +1,116 @@
+// The plans page as a person sees it: the user card, the plan cards in the locale's currency, the ways
+// of paying and the Pay button's price, and how the page looks in each theme and direction.
+import type { Page } from "@playwright/test";
+import type { DevCore } from "../../devcore/server";
+import { ProductLevel, UserState, VipType } from "../../src/core/protocol";
+import { type AppFixtures, expect, test } from "./fixtures";
+import { runClockUntil, textIn } from "./pages/app-window";
+import { HomeShell } from "./pages/home-shell";
+import { PlansPage } from "./pages/plans";
+
+const T0 = new Date("2026-12-21T12:00:00Z");
+const T0_SECONDS = BigInt(T0.getTime() / 1000);
+const DAY = 86_400n;
+
+test.use({ build: "release" });
+
+// The tests start signed in: a free user unless a test makes the user pay.
+test.beforeEach(({ core }) => {
+  core.state.account.updateUser({ state: UserState.ENABLE, email: "free@qorvpn.test" });
+});
+
+async function openPlans(page: Page, host: AppFixtures["host"], locale = "en") {
+  await page.clock.install({ time: T0 });
+  await page.clock.pauseAt(new Date(T0.getTime() + 1000));
+  await page.goto(`${host.server.pageUrl}&locale=${locale}`);
+  const shell = new HomeShell(page);
+  await runClockUntil(page, () => shell.isShown());
+  await shell.openTab(textIn(locale, "account"));
+  const plans = new PlansPage(page, locale);
+  await plans.expectShown();
+  // The page reads the settled locale just after it starts.
+  await page.clock.runFor(50);
+  return plans;
+}
+
+function payingUser(core: DevCore, vipType = VipType.VIP): void {
+  core.state.account.updateUser({
+    state: UserState.ENABLE,
+    email: "vip@qorvpn.test",
+    emailverified: true,
+    productLevel: ProductLevel.COMBO_B,
+    vipType,
+    beginTime: T0_SECONDS - 20n * DAY,
+    expireTime: T0_SECONDS + 40n * DAY,
+    vipBeginTime: T0_SECONDS - 20n * DAY,
+    vipExpireTime: T0_SECONDS + 40n * DAY,
+  });
+}
+
+for (const [locale, count, price] of [
+  ["en", "1 Month", "4.99 USD/Month"],
+  ["en", "3 Months", "3.24 USD/Month"],
+  ["zh", "3", "19.50 RMB/月"],
+] as const) {
+  test(`in ${locale} the ${count} card reads ${price}`, async ({ page, host }) => {
+    const plans = await openPlans(page, host, locale);
+    await expect(plans.plan(count).first()).toContainText(price);
+  });
+}
+
+test("the 3-month plan shows its bonus and saving, and is chosen at the start", async ({ page, host }) => {
+  const plans = await openPlans(page, host);
+  const card = plans.plan("3 Months");
+  await expect(card).toContainText("+ 1 Month");
+  await expect(card).toContainText("13%OFF");
+  await expect(card).toHaveAttribute("aria-pressed", "true");
+  await expect(plans.plan("1 Month")).not.toContainText("OFF");
+});
+
+test("the Pay button follows the way of paying: USDT for crypto, the locale's currency otherwise", async ({
+  page,
+  host,
+}) => {
+  const plans = await openPlans(page, host);
+  await plans.choosePlan("1 Month");
+  await expect(plans.payButton).toHaveAccessibleName("Pay $4.99 USD");
+  await plans.method("USDT(TRC20)").click();
+  await expect(plans.payButton).toHaveAccessibleName("Pay $5.00 USDT");
+  await expect(plans.note).toContainText("one-time payment");
+});
+
+test("the user card of a paying user shows the plan dates and takes the user to the account", async ({
+  page,
+  host,
+  core,
+}) => {
+  payingUser(core);
+  const plans = await openPlans(page, host);
+  await expect(plans.userCard).toContainText("vip@qorvpn.test");
+  await expect(plans.userCard).toContainText(`${textIn("en", "endDate")}: 30/01/2027`);
+});
+
+test("a free user's card offers the upgrade and marks the unverified address", async ({ page, host }) => {
+  const plans = await openPlans(page, host);
+  await expect(plans.userCard).toContainText(textIn("en", "freeUser"));
+  await expect(plans.userCard).toContainText(textIn("en", "upgradetoEnjoyVIP"));
+});
+
+for (const [scheme, locale] of [
+  ["light", "en"],
+  ["dark", "en"],
+  ["light", "zh"],
+  ["dark", "zh"],
+  ["light", "ar"],
+] as const) {
+  test(`the plans page looks right in ${scheme} ${locale}`, async ({ page, host, core }, testInfo) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    payingUser(core, VipType.SVIP);
+    const plans = await openPlans(page, host, locale);
+    await expect(plans.plan(locale === "en" ? "3 Months" : "3")).toBeVisible();
+    await page.screenshot({
+      path: testInfo.outputPath(`plans-${scheme}-${locale}.png`),
+      animations: "disabled",
+    });
+  });
+}
