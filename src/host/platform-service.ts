@@ -12,6 +12,7 @@ import { filesHandlers } from "./platform/files";
 import type { HostHandlers, PlatformServiceDeps } from "./platform/handlers";
 import { permissionsHandlers } from "./platform/permissions";
 import { preferencesHandlers } from "./platform/preferences";
+import { storeHandlers } from "./platform/store";
 import { systemUiHandlers } from "./platform/system-ui";
 import { trackingHandlers } from "./platform/tracking";
 import { urlsHandlers } from "./platform/urls";
@@ -31,6 +32,7 @@ export function createPlatformHandlers(deps: PlatformServiceDeps): HostHandlers 
     ...attributionHandlers(deps),
     ...trackingHandlers(deps),
     ...permissionsHandlers(deps),
+    ...storeHandlers(deps),
     ...systemUiHandlers(deps),
     ...adCacheHandlers(deps),
     ...adSdksHandlers(deps),

@@ -11,6 +11,7 @@ import {
   type PermissionStatus,
   parsePermissionList,
 } from "../platform/standins/permissions";
+import { STORE_OUTCOMES, type StoreOutcome } from "../platform/standins/store";
 import { TRACKING_ANSWERS, type TrackingStatus } from "../platform/standins/tracking";
 
 export type CoreMode = "simulated" | "existing";
@@ -32,6 +33,10 @@ export interface HostSettings {
   trackingAnswers: TrackingStatus[];
   /** The runtime permissions' statuses at start and what requests answer. */
   permissions: PermissionScript;
+  /** What successive store purchases end as, the last repeating. */
+  storeOutcomes: StoreOutcome[];
+  /** Store product ids the store stand-in does not sell. */
+  storeMissing: string[];
   deviceModel: string | null;
   noBrowser: boolean;
   /** Hand launched URLs to the desktop (xdg-open); otherwise they are only recorded. */
@@ -141,6 +146,18 @@ const OPTIONS: OptionSpec[] = [
     env: "QORVPN_PERMISSION_ANSWERS",
     arg: "P=S|S,…",
     help: "what successive requests of a permission answer, the last repeating (default granted)",
+  },
+  {
+    flag: "store-outcomes",
+    env: "QORVPN_STORE_OUTCOMES",
+    arg: "O,O",
+    help: "what successive store purchases end as, the last repeating: purchased (default), pendingPurchased, canceled, error, restored",
+  },
+  {
+    flag: "store-missing",
+    env: "QORVPN_STORE_MISSING",
+    arg: "ID,ID",
+    help: "store product ids the store does not sell (default none)",
   },
   {
     flag: "device-model",
@@ -348,6 +365,17 @@ export function parseSettings(
     if (!/^https:\/\/[^\s]+$/.test(url)) throw new SettingsError(`--${flag} is not an https address: ${url}`);
     return url;
   };
+  const storeOutcomes = (value("store-outcomes") ?? "purchased").split(",").map((text) => {
+    const outcome = text.trim() as StoreOutcome;
+    if (!STORE_OUTCOMES.includes(outcome)) {
+      throw new SettingsError(`--store-outcomes must be of ${STORE_OUTCOMES.join(", ")}: ${text}`);
+    }
+    return outcome;
+  });
+  const storeMissing = (value("store-missing") ?? "")
+    .split(",")
+    .map((id) => id.trim())
+    .filter((id) => id !== "");
 
   const noBrowser = switchOn("no-browser");
   const uiDir = value("ui-dir");
@@ -394,6 +422,8 @@ export function parseSettings(
       trackingStatus,
       trackingAnswers,
       permissions,
+      storeOutcomes,
+      storeMissing,
       deviceModel: value("device-model") ?? null,
       noBrowser,
       openUrls: switchOn("open-urls"),

@@ -9,6 +9,7 @@ import type { Analytics } from "./standins/analytics";
 import type { Attribution } from "./standins/attribution";
 import { type CrashReporter, errorText } from "./standins/crash-reporter";
 import type { RuntimePermissions } from "./standins/permissions";
+import type { PlatformStore } from "./standins/store";
 import type { SystemUi } from "./standins/system-ui";
 import type { TrackingPermission } from "./standins/tracking";
 import type { UrlLauncher } from "./url-launcher";
@@ -83,6 +84,13 @@ export const HOST_FACILITIES = {
     status: { args: ["permission"], answer: "status" },
     request: { args: ["permissions"], answer: "statuses" },
     openAppSettings: { answer: "opened" },
+  }),
+  store: facility<PlatformStore>()({
+    isAvailable: { answer: "available" },
+    queryProducts: { args: ["ids"], answer: "products" },
+    buy: { args: ["productId", "consumable"], answer: "accepted" },
+    completePurchase: { args: ["purchaseId"] },
+    nextDelivery: { answer: "delivery" },
   }),
   systemUi: facility<SystemUi>()({
     setSystemUIOverlayStyle: { args: ["style"] },

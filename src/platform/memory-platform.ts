@@ -14,6 +14,7 @@ import { memoryDeviceInfo } from "./memory/device";
 import { memoryFiles } from "./memory/files";
 import { memoryPermissions } from "./memory/permissions";
 import { memoryPreferences } from "./memory/preferences";
+import { memoryStore } from "./memory/store";
 import { memorySplash, memorySystemUi } from "./memory/system-ui";
 import { memoryTracking } from "./memory/tracking";
 import { memoryUrls } from "./memory/urls";
@@ -76,6 +77,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     attribution: memoryAttribution(context),
     tracking: memoryTracking(context),
     permissions,
+    store: memoryStore(context),
     systemUi: memorySystemUi(context),
     adCache,
     adSdks: memoryAdSdks(context),

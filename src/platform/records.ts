@@ -6,6 +6,7 @@ import type { AnalyticsRecord } from "./standins/analytics";
 import type { AttributionRecord } from "./standins/attribution";
 import type { CrashRecord } from "./standins/crash-reporter";
 import type { PermissionStatus } from "./standins/permissions";
+import type { StoreRecord } from "./standins/store";
 import type { SystemUiRecord } from "./standins/system-ui";
 import type { TrackingStatus } from "./standins/tracking";
 
@@ -30,6 +31,7 @@ export interface RecordKinds {
   tracking: TrackingRecord;
   ads: AdJournalEntry;
   permissions: PermissionRecord;
+  store: StoreRecord;
 }
 export type RecordKind = keyof RecordKinds;
 export const RECORD_KINDS: readonly RecordKind[] = [
@@ -41,6 +43,7 @@ export const RECORD_KINDS: readonly RecordKind[] = [
   "tracking",
   "ads",
   "permissions",
+  "store",
 ];
 
 /** One stored line: the record plus when the host took it (ISO time). */

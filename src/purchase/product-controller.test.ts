@@ -77,7 +77,9 @@ describe("the product catalogue", () => {
       products.loadProducts();
       await vi.waitFor(() => expect(products.productsLoaded).toBe(true));
       expect(shell.core.productRequests[0]?.productType).toBe(type);
-      expect(findController(PurchaseController).storeProductIds).toEqual(store ? ["store.1", "store.2"] : []);
+      if (store) await vi.waitFor(() => expect(findController(PurchaseController).storeReady).toBe(true));
+      const queried = shell.platform.records.store.filter((r) => r.op === "query").map((r) => r.ids);
+      expect(queried).toEqual(store ? [["store.1", "store.2"]] : []);
     },
   );
 

@@ -142,7 +142,7 @@ export class ProductController {
     try {
       runInAction(apply);
       if (isIOS(getPlatform().profile) || isPlayStoreBuild(this.appInfoCache)) {
-        findController(PurchaseController).checkProduct(list.map((p) => p.vendorid));
+        void findController(PurchaseController).checkProduct(list.map((p) => p.vendorid));
       }
     } catch (error) {
       debugLog(`getProducts Exception : ${errorString(error)}`);

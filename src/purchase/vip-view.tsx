@@ -10,7 +10,7 @@ import { getPlatform } from "../platform/current";
 import { SettingsController } from "../settings/settings-controller";
 import { findController } from "../shell/controller-registry";
 import { usePageState } from "../shell/lifecycle/use-page-state";
-import { type AppMessages, messagesOf } from "../shell/messages";
+import { AppMessages, messagesOf } from "../shell/messages";
 import { HomeShellPage } from "../shell/navigation/home-shell-page";
 import { navigateTo, popUntilRoute } from "../shell/navigation/navigation";
 import { ScrollStateController } from "../shell/scroll-state-controller";
@@ -93,7 +93,7 @@ export const VipView = observer(function VipView(): ReactNode {
       autorun(() => {
         const voucher = vouchers.selectedVoucher;
         const row = voucherRow(
-          messagesOf(),
+          AppMessages.current,
           voucher,
           voucher !== undefined && vouchers.isVoucherForPlan(voucher, products.selectedProduct),
           products.payMethod,

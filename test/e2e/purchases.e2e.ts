@@ -1,8 +1,8 @@
 // Buying a plan from the plans tab against the simulated core: a payment on an external page that
-// the core completes, a store purchase that can't start, and the way back to the plans.
+// the core completes, and the way back to the plans.
 import type { Page } from "@playwright/test";
 import type { DevCore } from "../../devcore/server";
-import { AndroidFlavor, ProductLevel, UserState } from "../../src/core/protocol";
+import { ProductLevel, UserState } from "../../src/core/protocol";
 import { type AppFixtures, expect, test } from "./fixtures";
 import { runClockUntil, textIn } from "./pages/app-window";
 import { HomeShell } from "./pages/home-shell";
@@ -79,36 +79,6 @@ test("an order paid on an external page leads to the success dialog and the refr
     page,
     async () => (await shell.tab(textIn("en", "gohome")).getAttribute("aria-current")) === "page",
   );
-});
-
-test("a store purchase that can't start leads to the failure dialog, and back to the plans", async ({
-  page,
-  host,
-  core,
-}, testInfo) => {
-  const app = core.state.app.appInfo.app?.platform;
-  if (app?.case === "android") app.value.flavor = AndroidFlavor.PLAY_STORE;
-  signInFreeUser(core);
-  const { shell, plans, result } = await openPlans(page, host);
-  await plans.payWith("Google Pay");
-  await result.expectFailure();
-  await page.screenshot({ path: testInfo.outputPath("purchase-failed-light.png"), animations: "disabled" });
-  expect(core.state.orders.lastOrder()).toMatchObject({ payMethod: 7 });
-
-  // The back action shows the plans again with the Pay button free.
-  await result.back();
-  await expect(result.failure).toHaveCount(0);
-  await plans.expectShown();
-  await expect(plans.payButton).toBeEnabled();
-
-  await plans.payWith("Google Pay");
-  await result.expectFailure();
-  await result.tryAgain();
-  await runClockUntil(
-    page,
-    async () => (await shell.tab(textIn("en", "gohome")).getAttribute("aria-current")) === "page",
-  );
-  await expect(result.failure).toHaveCount(0);
 });
 
 test("a payment that completes after signing out asks the user to sign in", async ({

@@ -4,6 +4,7 @@ import type { PlatformDirectories, PlatformProfile, PrefValue } from "../platfor
 import type { RecordKind, RecordKinds } from "../records";
 import type { AdScenario } from "../standins/ad-sdks";
 import type { Permission, PermissionStatus } from "../standins/permissions";
+import type { StoreOutcome } from "../standins/store";
 import type { TrackingStatus } from "../standins/tracking";
 
 export interface MemoryPlatformOptions {
@@ -20,6 +21,8 @@ export interface MemoryPlatformOptions {
   adScenario?: AdScenario;
   permissionStatuses?: Partial<Record<Permission, PermissionStatus>>;
   permissionAnswers?: Partial<Record<Permission, PermissionStatus[]>>;
+  storeOutcomes?: StoreOutcome[];
+  storeMissing?: string[];
 }
 
 export type MemoryRecords = { [K in RecordKind]: RecordKinds[K][] };
