@@ -5,6 +5,7 @@ import {
   type CheckoutSites,
   checkoutAddress,
   checkoutNavigation,
+  decideCheckoutNavigation,
   REDACTED_SECRET,
   redactClientSecret,
 } from "./checkout-address";
@@ -141,6 +142,8 @@ describe("checkoutNavigation", () => {
     ["not an address", "about:blank", "load"],
   ])("%s", (_, address, kind) => {
     expect(checkoutNavigation(address, sites)).toBe(kind);
+    // The window lets only ordinary steps load; every rule above them keeps the page where it is.
+    expect(decideCheckoutNavigation(address, sites)).toBe(kind === "load" ? "navigate" : "prevent");
   });
 
   it("matches nothing for settings left empty", () => {

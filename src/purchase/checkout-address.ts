@@ -81,3 +81,8 @@ export function redactClientSecret(text: string): string {
     (_, plain: string | undefined, encoded: string | undefined) => `${plain ?? encoded}${REDACTED_SECRET}`,
   );
 }
+
+/** Whether the checkout window lets a navigation load: only ordinary steps of the checkout do. */
+export function decideCheckoutNavigation(address: string, sites: CheckoutSites): "navigate" | "prevent" {
+  return checkoutNavigation(address, sites) === "load" ? "navigate" : "prevent";
+}
