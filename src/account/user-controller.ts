@@ -111,7 +111,7 @@ export class UserController {
   resetPasswordField = new EditableText();
   resetConfirmField = new EditableText();
   /** The SVIP notice may show; the plans page's Close clears it. */
-  vipCountdownNotEnded = false;
+  vipCountdownNotEnded = true;
   readonly settings: SettingsController;
   readonly emailBind: EmailBindController;
   readonly passwordForm: PasswordFormController;

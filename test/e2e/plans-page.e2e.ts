@@ -33,7 +33,7 @@ async function openPlans(page: Page, host: AppFixtures["host"], locale = "en") {
   return plans;
 }
 
-function payingUser(core: DevCore, vipType = VipType.VIP): void {
+function payingUser(core: DevCore, vipType = VipType.VIP, daysLeft = 40n): void {
   core.state.account.updateUser({
     state: UserState.ENABLE,
     email: "vip@qorvpn.test",
@@ -41,9 +41,9 @@ function payingUser(core: DevCore, vipType = VipType.VIP): void {
     productLevel: ProductLevel.COMBO_B,
     vipType,
     beginTime: T0_SECONDS - 20n * DAY,
-    expireTime: T0_SECONDS + 40n * DAY,
+    expireTime: T0_SECONDS + daysLeft * DAY,
     vipBeginTime: T0_SECONDS - 20n * DAY,
-    vipExpireTime: T0_SECONDS + 40n * DAY,
+    vipExpireTime: T0_SECONDS + daysLeft * DAY,
   });
 }
 
