@@ -7,7 +7,9 @@ import { UserController } from "../account/user-controller";
 import { isGuestFreeUser, isSvipUser } from "../account/user-status";
 import { type PayGather, PayMethod, type Product, ProductLevel } from "../core/protocol";
 import { getPlatform } from "../platform/current";
+import { supportChats } from "../platform/support-chats";
 import { SettingsController } from "../settings/settings-controller";
+import { openVipSupportChat } from "../settings/support-contacts";
 import { findController } from "../shell/controller-registry";
 import { usePageState } from "../shell/lifecycle/use-page-state";
 import { AppMessages, messagesOf } from "../shell/messages";
@@ -34,7 +36,6 @@ import {
   voucherRow,
 } from "./plan-texts";
 import { ProductController } from "./product-controller";
-import { supportChats } from "./support-chat";
 import styles from "./vip-view.module.css";
 import { vipViewDeps } from "./vip-view-deps";
 import { VipViewState } from "./vip-view-state";
@@ -357,10 +358,7 @@ const SvipNotice = observer(function SvipNotice(props: { pageLocale: string }): 
         >
           {messages.close}
         </TextButton>
-        <OutlinedButton
-          className={styles.noticeContact}
-          onClick={() => void getPlatform().urls.launch(supportChats().vip)}
-        >
+        <OutlinedButton className={styles.noticeContact} onClick={openVipSupportChat}>
           {messages.contactus}
         </OutlinedButton>
       </div>
