@@ -4,9 +4,8 @@ import type { Page } from "@playwright/test";
 import type { DevCore } from "../../devcore/server";
 import { ProductLevel, UserState, VipType } from "../../src/core/protocol";
 import { type AppFixtures, expect, test } from "./fixtures";
-import { runClockUntil, textIn } from "./pages/app-window";
-import { HomeShell } from "./pages/home-shell";
-import { PlansPage } from "./pages/plans";
+import { textIn } from "./pages/app-window";
+import { openPlansTab } from "./pages/plans";
 
 const T0 = new Date("2026-12-21T12:00:00Z");
 const T0_SECONDS = BigInt(T0.getTime() / 1000);
@@ -20,14 +19,7 @@ test.beforeEach(({ core }) => {
 });
 
 async function openPlans(page: Page, host: AppFixtures["host"], locale = "en") {
-  await page.clock.install({ time: T0 });
-  await page.clock.pauseAt(new Date(T0.getTime() + 1000));
-  await page.goto(`${host.server.pageUrl}&locale=${locale}`);
-  const shell = new HomeShell(page);
-  await runClockUntil(page, () => shell.isShown());
-  await shell.openTab(textIn(locale, "account"));
-  const plans = new PlansPage(page, locale);
-  await plans.expectShown();
+  const { plans } = await openPlansTab(page, host.server.pageUrl, T0, locale);
   // The page reads the settled locale just after it starts.
   await page.clock.runFor(50);
   return plans;

@@ -5,8 +5,7 @@ import type { DevCore } from "../../devcore/server";
 import { ProductLevel, UserState } from "../../src/core/protocol";
 import { type AppFixtures, expect, test } from "./fixtures";
 import { runClockUntil, textIn } from "./pages/app-window";
-import { HomeShell } from "./pages/home-shell";
-import { PlansPage } from "./pages/plans";
+import { openPlansTab } from "./pages/plans";
 import { PurchaseResult } from "./pages/purchase-result";
 
 const T0 = new Date("2026-12-21T12:00:00Z");
@@ -16,14 +15,7 @@ test.use({ build: "release" });
 
 /** The app on a paused clock, with a signed-in free user, on its plans tab. */
 async function openPlans(page: Page, host: AppFixtures["host"], locale = "en") {
-  await page.clock.install({ time: T0 });
-  await page.clock.pauseAt(new Date(T0.getTime() + 1000));
-  await page.goto(`${host.server.pageUrl}&locale=${locale}`);
-  const shell = new HomeShell(page);
-  await runClockUntil(page, () => shell.isShown());
-  await shell.openTab(textIn(locale, "account"));
-  const plans = new PlansPage(page, locale);
-  await plans.expectShown();
+  const { shell, plans } = await openPlansTab(page, host.server.pageUrl, T0, locale);
   return { shell, plans, result: new PurchaseResult(page, locale) };
 }
 

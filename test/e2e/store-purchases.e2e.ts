@@ -5,8 +5,7 @@ import type { DevCore } from "../../devcore/server";
 import { AndroidFlavor, UserState } from "../../src/core/protocol";
 import { type AppFixtures, expect, test } from "./fixtures";
 import { runClockUntil, textIn } from "./pages/app-window";
-import { HomeShell } from "./pages/home-shell";
-import { PlansPage } from "./pages/plans";
+import { openPlansTab } from "./pages/plans";
 import { PurchaseResult } from "./pages/purchase-result";
 
 const T0 = new Date("2026-12-21T12:00:00Z");
@@ -18,14 +17,7 @@ async function openPlans(page: Page, host: AppFixtures["host"], core: DevCore) {
   const app = core.state.app.appInfo.app?.platform;
   if (app?.case === "android") app.value.flavor = AndroidFlavor.PLAY_STORE;
   core.state.account.updateUser({ state: UserState.ENABLE, email: "free@qorvpn.test" });
-  await page.clock.install({ time: T0 });
-  await page.clock.pauseAt(new Date(T0.getTime() + 1000));
-  await page.goto(host.server.pageUrl);
-  const shell = new HomeShell(page);
-  await runClockUntil(page, () => shell.isShown());
-  await shell.openTab(textIn("en", "account"));
-  const plans = new PlansPage(page);
-  await plans.expectShown();
+  const { shell, plans } = await openPlansTab(page, host.server.pageUrl, T0);
   return { shell, plans, result: new PurchaseResult(page) };
 }
 

@@ -1,6 +1,20 @@
 // The plans tab of the home shell: the plans, the ways of paying and the Pay button.
 import { expect, type Locator, type Page } from "@playwright/test";
-import { AppWindow, textIn } from "./app-window";
+import { AppWindow, runClockUntil, textIn } from "./app-window";
+import { HomeShell } from "./home-shell";
+
+/** The app at `pageUrl` on a clock paused at `time`, on its plans tab. */
+export async function openPlansTab(page: Page, pageUrl: string, time: Date, locale = "en") {
+  await page.clock.install({ time });
+  await page.clock.pauseAt(new Date(time.getTime() + 1000));
+  await page.goto(`${pageUrl}&locale=${locale}`);
+  const shell = new HomeShell(page);
+  await runClockUntil(page, () => shell.isShown());
+  await shell.openTab(textIn(locale, "account"));
+  const plans = new PlansPage(page, locale);
+  await plans.expectShown();
+  return { shell, plans };
+}
 
 export class PlansPage {
   readonly window: AppWindow;
