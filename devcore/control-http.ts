@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { type DescMessage, fromJson, type JsonValue, toJson } from "@bufbuild/protobuf";
 import { Api, OrderSchema, TunnelStatusSchema, UserSchema } from "../src/core/protocol";
+import { PLAN_KINDS, type PlanKind } from "./domains/account";
 import { AD_ASSET_VARIANTS, type AdAssetVariant } from "./domains/ad-files";
 import type { OrderEnd } from "./domains/orders";
 import { largeZoneSet } from "./domains/zones";
@@ -111,6 +112,17 @@ const commands: Record<string, Command> = {
     );
     core.state.account.updateUser(picked);
   },
+  /** { kind, secondsLeft? }: the signed-in user's plan (never, expired, vip, svip, svipThenVip). */
+  plan: (core, b) => {
+    const kind = str(b.kind, "kind");
+    if (!(PLAN_KINDS as readonly string[]).includes(kind)) throw new BadRequest(`unknown plan ${kind}`);
+    core.state.account.setPlan(
+      kind as PlanKind,
+      b.secondsLeft === undefined ? 0 : num(b.secondsLeft, "secondsLeft"),
+    );
+  },
+  /** Gives the signed-in account a history of orders in every state, method and currency. */
+  orderHistory: (core) => ({ orders: core.state.orders.seedHistory().length }),
   /** { region } */
   region: (core, b) => {
     core.state.app.region = str(b.region, "region");

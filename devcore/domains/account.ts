@@ -45,6 +45,10 @@ export function passwordDigest(password: string): string {
   return createHash("sha1").update(password, "utf8").digest("hex");
 }
 
+/** The plans a test can put the signed-in user on. */
+export type PlanKind = "never" | "expired" | "vip" | "svip" | "svipThenVip";
+export const PLAN_KINDS: readonly PlanKind[] = ["never", "expired", "vip", "svip", "svipThenVip"];
+
 /** An account that exists from the start, for signing in during development and in tests. */
 export const demoAccount = { email: "demo@qorvpn.test", password: "demo-pass-1" } as const;
 
@@ -368,6 +372,25 @@ export class AccountDomain {
     };
     this.accounts.set(key, account);
     return account;
+  }
+
+  /**
+   * Puts the signed-in user on a plan: "never" had one, one that has "expired", a "vip" or "svip"
+   * plan ending in `secondsLeft`, or an SVIP part ending in `secondsLeft` with VIP time after it.
+   */
+  setPlan(kind: PlanKind, secondsLeft = 0): void {
+    const now = nowSeconds();
+    const end = BigInt(now + secondsLeft);
+    const free = kind === "never" || kind === "expired";
+    const ended = kind === "expired" ? BigInt(now - 3 * 86400) : 0n;
+    this.updateUser({
+      productLevel: free ? ProductLevel.COMBO_A : ProductLevel.COMBO_B,
+      vipType: free ? VipType.DEFAULT : kind === "vip" ? VipType.VIP : VipType.SVIP,
+      beginTime: BigInt(now - 30 * 86400),
+      vipBeginTime: free ? 0n : BigInt(now - 30 * 86400),
+      vipExpireTime: free ? ended : end,
+      expireTime: free ? ended : kind === "svipThenVip" ? end + 30n * 86400n : end,
+    });
   }
 
   /** Adds paid time to the signed-in user, as a completed order or a free-time promotion does. */

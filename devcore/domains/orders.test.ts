@@ -143,3 +143,36 @@ describe("the simulated core's shop", () => {
     if (answer === "accepted") expect(state.orders.lastOrder().price?.amount).toBe(10.99);
   });
 });
+
+describe("a seeded order history", () => {
+  it("holds every state and currency, and a completed-only query leaves the unpaid out", () => {
+    const s = core();
+    s.orders.seedHistory();
+    const all = s.orders.orders(OrderState.NONE);
+    expect(new Set(all.map((o) => o.state))).toEqual(
+      new Set([
+        OrderState.COMPLETED,
+        OrderState.FAIL,
+        OrderState.TIMEOUT,
+        OrderState.CLOSE,
+        OrderState.CANCEL,
+      ]),
+    );
+    const completed = s.orders.orders(OrderState.COMPLETED);
+    expect(new Set(completed.map((o) => o.price?.Currency))).toEqual(new Set(["RMB", "USD", "USDT"]));
+    expect(completed.every((o) => o.paymentTime > 0n)).toBe(true);
+    expect(completed.length).toBeLessThan(all.length);
+  });
+
+  it.each([
+    ["never", ProductLevel.COMBO_A, 0n],
+    ["vip", ProductLevel.COMBO_B, 600n],
+  ] as const)("puts the user on the %s plan", (kind, level, left) => {
+    const s = core();
+    s.account.setPlan(kind, 600);
+    const user = s.account.currentUser;
+    expect(user.productLevel).toBe(level);
+    const now = BigInt(Math.floor(Date.now() / 1000));
+    expect(user.expireTime === 0n ? 0n : user.expireTime - now).toBeGreaterThanOrEqual(left - 1n);
+  });
+});

@@ -167,10 +167,10 @@ export class OrdersDomain {
       payMethod: request.payMethod,
       orderVendor: request.orderVendor,
       extends: {
-        orderType: "new",
+        orderType: "1",
         usageTime: String(product.normalTimePeriod?.num ?? 0),
         freeTime: String(product.presenterTimePeriod?.num ?? 0),
-        usageUnit: PeriodUnit[product.normalTimePeriod?.period ?? PeriodUnit.MONTH] ?? "MONTH",
+        usageUnit: String(product.normalTimePeriod?.period ?? PeriodUnit.MONTH),
         ...(request.voucherId ? { voucherId: String(request.voucherId) } : {}),
       },
       payUrl: `https://pay.qorvpn.test/checkout/${id}`,
@@ -188,6 +188,115 @@ export class OrdersDomain {
       order.state = OrderState.TIMEOUT;
     }
     return order;
+  }
+
+  /**
+   * Gives the signed-in account a past: purchases, a compensation and a bonus, paid by every method
+   * and in every currency, and orders that ended unpaid (which a completed-only query leaves out).
+   */
+  seedHistory(): Order[] {
+    const day = 86_400;
+    const now = nowSeconds();
+    const past = (
+      daysAgo: number,
+      state: OrderState,
+      payMethod: PayMethod,
+      amount: number,
+      currency: string,
+      ext: Record<string, string>,
+      productId = 3,
+    ) => {
+      const at = BigInt(now - daysAgo * day);
+      return create(OrderSchema, {
+        id: this.nextOrderId++,
+        productId,
+        paymentId: `pay_hist_${daysAgo}`,
+        price: { amount, Currency: currency },
+        createTime: at,
+        paymentTime: state === OrderState.COMPLETED ? at + 60n : 0n,
+        expireTime: at + BigInt(ORDER_PAYABLE_SECONDS),
+        state,
+        paymentSecret: `secret_${randomBytes(12).toString("hex")}`,
+        payMethod,
+        orderVendor: payMethod === PayMethod.CARD ? OrderVendor.STRIPE : OrderVendor.OTHER,
+        extends: ext,
+      });
+    };
+    const history = [
+      past(400, OrderState.COMPLETED, PayMethod.ALI, 68, "RMB", {
+        orderType: "1",
+        usageTime: "1",
+        usageUnit: "2",
+      }),
+      past(330, OrderState.COMPLETED, PayMethod.CARD, 59.99, "USD", {
+        orderType: "1",
+        usageTime: "12",
+        freeTime: "1",
+        usageUnit: "2",
+      }),
+      past(200, OrderState.COMPLETED, PayMethod.WECHAT, 30, "RMB", {
+        orderType: "1",
+        usageTime: "1",
+        freeTime: "7",
+        usageUnit: "0",
+      }),
+      past(120, OrderState.COMPLETED, PayMethod.PAYPAL, 9.99, "USD", {
+        orderType: "1",
+        usageTime: "1",
+        usageUnit: "1",
+      }),
+      past(90, OrderState.COMPLETED, PayMethod.CRYPTO, 12.5, "USDT", {
+        orderType: "1",
+        usageTime: "1",
+        usageUnit: "3",
+      }),
+      past(
+        60,
+        OrderState.COMPLETED,
+        PayMethod.CARD,
+        0,
+        "USD",
+        { orderType: "2", usageTime: "7", usageUnit: "0" },
+        0,
+      ),
+      past(
+        30,
+        OrderState.COMPLETED,
+        PayMethod.GOOGLE,
+        0,
+        "USD",
+        { orderType: "4", usageTime: "1", usageUnit: "2" },
+        0,
+      ),
+      past(20, OrderState.COMPLETED, PayMethod.IAPAPPLE, 4.99, "USD", {
+        orderType: "1",
+        usageTime: "1",
+        usageUnit: "1",
+      }),
+      past(10, OrderState.FAIL, PayMethod.CARD, 9.99, "USD", {
+        orderType: "1",
+        usageTime: "1",
+        usageUnit: "2",
+      }),
+      past(5, OrderState.TIMEOUT, PayMethod.ALI, 68, "RMB", {
+        orderType: "1",
+        usageTime: "1",
+        usageUnit: "2",
+      }),
+      past(3, OrderState.CLOSE, PayMethod.WECHAT, 68, "RMB", {
+        orderType: "1",
+        usageTime: "1",
+        usageUnit: "2",
+      }),
+      past(2, OrderState.CANCEL, PayMethod.IAPGOOGLE, 9.99, "USD", {
+        orderType: "1",
+        usageTime: "1",
+        usageUnit: "2",
+      }),
+    ];
+    // Stored out of order, so only the app's own sorting puts the newest first.
+    this.account.current.orders.push(...history.slice(6), ...history.slice(0, 6));
+    return history;
   }
 
   orders(state: OrderState): Order[] {

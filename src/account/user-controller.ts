@@ -5,11 +5,12 @@ import { makeAutoObservable, observableRef, runInAction } from "mobx";
 import type { NodeController } from "../connection/node-controller";
 import type { ResponseStream } from "../core/api-client";
 import { getCoreClient } from "../core/core-client";
-import { messageToDiagnosticJson } from "../core/diagnostic-text";
+import { messageToDiagnosticJson, messageToText } from "../core/diagnostic-text";
 import { enumValueName } from "../core/enum-names";
 import { GrpcError } from "../core/grpc-error";
 import {
   type AppInfo_Dev,
+  GetOrders_ResponseSchema,
   GetUserDevices_ResponseSchema,
   type Order,
   ProductLevel,
@@ -25,6 +26,7 @@ import {
   buildUnbindDeviceRequest,
 } from "../core/request-builders";
 import { getPlatform } from "../platform/current";
+import { sortOrdersNewestFirst } from "../purchase/purchase-history";
 import { referIconAsset, shareIconAsset } from "../purchase/share-icons";
 import { PrefsController } from "../settings/prefs-controller";
 import { SettingsController } from "../settings/settings-controller";
@@ -481,6 +483,33 @@ export class UserController {
     }
     this.returnToAccountSettings();
     return true;
+  }
+
+  /** The account's completed orders, newest first; empty when the core can't answer. */
+  async getOrders(): Promise<Order[]> {
+    try {
+      const client = await getCoreClient();
+      const response = await client.getOrders(buildGetOrdersRequest());
+      this.log.fine(`getOrders: ${messageToText(GetOrders_ResponseSchema, response)}`);
+      return sortOrdersNewestFirst(response.orders);
+    } catch (error) {
+      console.log(
+        `getOrders: failed to get user orders, exception: ${errorString(error)}, stack: ${stackString(error)}`,
+      );
+      void reportError(error, "get orders");
+      return [];
+    }
+  }
+
+  setOrders(orders: Order[]): void {
+    this.orders = orders;
+  }
+
+  /** Shows the purchase history at once; its rows follow when the core answers. */
+  openPurchaseHistory(): void {
+    void this.getUser();
+    void this.getOrders().then((orders) => this.setOrders(orders));
+    this.neighbours.pager().showPage(HomeShellPage.purchaseHistory);
   }
 
   /** Shows the account page at once, with its forms emptied and the user and devices reloaded. */

@@ -23,7 +23,10 @@ import type { ZonePageDeps } from "../../connection/zone-page-state";
 import { type AdSlotKind, SelectorView } from "../../connection/zone-view";
 import { getPlatform } from "../../platform/current";
 import { isAndroid, isIOS } from "../../platform/platform";
+import { AccountStatusView } from "../../purchase/account-status-view";
 import { openPlansPage } from "../../purchase/plans-navigation";
+import { PurchaseHistoryView } from "../../purchase/purchase-history-view";
+import { installPurchaseTestHooks } from "../../purchase/purchase-test-hooks";
 import { VipView } from "../../purchase/vip-view";
 import { AppInfoCache } from "../../settings/app-info-controller";
 import { type AppSettingsDeps, AppSettingsView } from "../../settings/app-settings-view";
@@ -168,6 +171,7 @@ const HOME_SHELL_PAGES: HomeShellPages = {
   [HomeShellPage.accountSettings]: () => <AccountSettingsView />,
   [HomeShellPage.appSettings]: () => <AppSettingsView deps={appSettingsDeps()} />,
   [HomeShellPage.helpCentre]: () => <HelpCentreView deps={helpCentreDeps()} />,
+  [HomeShellPage.purchaseHistory]: () => <PurchaseHistoryView />,
 };
 
 /** A debug build may start the home shell on another page (`?page=5`), so tests reach every page. */
@@ -180,6 +184,7 @@ function startPageFromAddress(): HomeShellPage | undefined {
 }
 
 const homeShellDeps = () => {
+  installPurchaseTestHooks();
   const tunnel = findController(TunnelController);
   const start = startPageFromAddress();
   if (start !== undefined) tunnel.showPage(start);
@@ -226,6 +231,8 @@ const PAGES: Readonly<Partial<Record<RoutePath, () => ReactNode>>> = {
   "/home/app_settings": () => <AppSettingsView deps={appSettingsDeps()} />,
   "/home/help_centre": () => <HelpCentreView deps={helpCentreDeps(() => popPage())} />,
   "/home/help": () => <FaqView faqTopic="" />,
+  "/home/account_settings/account_status": () => <AccountStatusView />,
+  "/purchase_history": () => <PurchaseHistoryView />,
 };
 
 /** Layers over every page that features draw: the stand-in ads' full-screen overlay. */

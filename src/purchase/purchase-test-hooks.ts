@@ -1,0 +1,23 @@
+// Development and test builds only: ways into the purchase history and the account status page,
+// whose own entry (the account page) may not be in the build yet.
+import { UserController } from "../account/user-controller";
+import { getPlatform } from "../platform/current";
+import { findController } from "../shell/controller-registry";
+import { navigateTo } from "../shell/navigation/navigation";
+
+declare global {
+  interface Window {
+    qorvpnPurchasePages?: {
+      openPurchaseHistory(): void;
+      openAccountStatus(): void;
+    };
+  }
+}
+
+export function installPurchaseTestHooks(): void {
+  if (typeof window === "undefined" || getPlatform().profile.release) return;
+  window.qorvpnPurchasePages = {
+    openPurchaseHistory: () => findController(UserController).openPurchaseHistory(),
+    openAccountStatus: () => void navigateTo("/home/account_settings/account_status"),
+  };
+}
