@@ -69,6 +69,8 @@ export interface UserNeighbours {
   readonly nodes: () => NodeController;
   /** The home shell's page index (the tunnel controller). */
   readonly pager: () => HomeShellPager;
+  /** The expiring-soon reminder's check, run on countdown ticks with a minute or more left. */
+  readonly checkVipExpiring?: () => void;
   /** Loads the core's notices; started after every message that carries a user. */
   readonly initNotify?: () => Promise<void> | void;
 }
@@ -131,7 +133,7 @@ export class UserController {
     this.vipCountdown = new VipCountdown({
       user: () => this.user,
       show: (left) => this.showVipTimeLeft(left),
-      checkExpiring: () => {},
+      checkExpiring: () => this.neighbours.checkVipExpiring?.(),
       refreshUserFlags: () => this.refreshUserFlags(),
       planEnded: () => {
         this.setVipExpired(true);

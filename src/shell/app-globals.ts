@@ -7,6 +7,7 @@ import { AdController } from "../ads/ad-controller";
 import { NodeController } from "../connection/node-controller";
 import { TunnelController } from "../connection/tunnel-controller";
 import { ProductController } from "../purchase/product-controller";
+import { VipReminderController } from "../purchase/vip-reminder-controller";
 import { VoucherController } from "../purchase/voucher-controller";
 import { AppInfoCache, AppInfoController } from "../settings/app-info-controller";
 import { DebugController } from "../settings/debug-controller";
@@ -87,6 +88,7 @@ class Globals {
         new UserController({
           nodes: () => findController(NodeController),
           pager: () => findController(TunnelController),
+          checkVipExpiring: () => void findController(VipReminderController).checkVipExpiring(),
           // The notice feature brings the loading of notices; until then there is nothing to start.
           initNotify: () =>
             (
