@@ -1,7 +1,8 @@
+import type { MessageInitShape } from "@bufbuild/protobuf";
 import { create } from "@bufbuild/protobuf";
 import { observable, observableRef, runInAction } from "mobx";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ProductLevel, ProductSchema, type User, UserSchema, VipType } from "../core/protocol";
+import { ProductLevel, ProductSchema, UserSchema, VipType } from "../core/protocol";
 import { discountPercent, VipStatusAreaState } from "./vip-status-area-state";
 
 const savedZone = process.env.TZ;
@@ -11,7 +12,10 @@ afterEach(() => {
 
 const product = (save?: string) => create(ProductSchema, { extends: save === undefined ? {} : { save } });
 
-function area(fields: Partial<User>, options: { ready?: boolean; tab?: boolean; saves?: string[] } = {}) {
+function area(
+  fields: MessageInitShape<typeof UserSchema>,
+  options: { ready?: boolean; tab?: boolean; saves?: string[] } = {},
+) {
   const user = observable(
     {
       user: create(UserSchema, fields),
