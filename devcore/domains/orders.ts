@@ -38,6 +38,25 @@ export const ORDER_PAYABLE_SECONDS = 1800;
 /** Which shop the app buys in: the store build and iOS sell through their stores, others directly. */
 type Shop = "googlePlay" | "appStore" | "direct";
 
+/** A seeded past order: days ago, state, method, amount, currency, order type, "count unit", free count. */
+type PastOrder = [number, OrderState, PayMethod, number, string, string, string, string?];
+
+// Purchases ("1"), a compensation ("2") and a bonus ("4"); units "0" day to "3" year.
+const HISTORY: readonly PastOrder[] = [
+  [400, OrderState.COMPLETED, PayMethod.ALI, 68, "RMB", "1", "1 2"],
+  [330, OrderState.COMPLETED, PayMethod.CARD, 59.99, "USD", "1", "12 2", "1"],
+  [200, OrderState.COMPLETED, PayMethod.WECHAT, 30, "RMB", "1", "1 0", "7"],
+  [120, OrderState.COMPLETED, PayMethod.PAYPAL, 9.99, "USD", "1", "1 1"],
+  [90, OrderState.COMPLETED, PayMethod.CRYPTO, 12.5, "USDT", "1", "1 3"],
+  [60, OrderState.COMPLETED, PayMethod.CARD, 0, "USD", "2", "7 0"],
+  [30, OrderState.COMPLETED, PayMethod.GOOGLE, 0, "USD", "4", "1 2"],
+  [20, OrderState.COMPLETED, PayMethod.IAPAPPLE, 4.99, "USD", "1", "1 1"],
+  [10, OrderState.FAIL, PayMethod.CARD, 9.99, "USD", "1", "1 2"],
+  [5, OrderState.TIMEOUT, PayMethod.ALI, 68, "RMB", "1", "1 2"],
+  [3, OrderState.CLOSE, PayMethod.WECHAT, 68, "RMB", "1", "1 2"],
+  [2, OrderState.CANCEL, PayMethod.IAPGOOGLE, 9.99, "USD", "1", "1 2"],
+];
+
 export class OrdersDomain {
   private readonly products = seedProducts();
   private nextOrderId = 9000001n;
@@ -195,105 +214,33 @@ export class OrdersDomain {
    * and in every currency, and orders that ended unpaid (which a completed-only query leaves out).
    */
   seedHistory(): Order[] {
-    const day = 86_400;
     const now = nowSeconds();
-    const past = (
-      daysAgo: number,
-      state: OrderState,
-      payMethod: PayMethod,
-      amount: number,
-      currency: string,
-      ext: Record<string, string>,
-      productId = 3,
-    ) => {
-      const at = BigInt(now - daysAgo * day);
-      return create(OrderSchema, {
-        id: this.nextOrderId++,
-        productId,
-        paymentId: `pay_hist_${daysAgo}`,
-        price: { amount, Currency: currency },
-        createTime: at,
-        paymentTime: state === OrderState.COMPLETED ? at + 60n : 0n,
-        expireTime: at + BigInt(ORDER_PAYABLE_SECONDS),
-        state,
-        paymentSecret: `secret_${randomBytes(12).toString("hex")}`,
-        payMethod,
-        orderVendor: payMethod === PayMethod.CARD ? OrderVendor.STRIPE : OrderVendor.OTHER,
-        extends: ext,
-      });
-    };
-    const history = [
-      past(400, OrderState.COMPLETED, PayMethod.ALI, 68, "RMB", {
-        orderType: "1",
-        usageTime: "1",
-        usageUnit: "2",
-      }),
-      past(330, OrderState.COMPLETED, PayMethod.CARD, 59.99, "USD", {
-        orderType: "1",
-        usageTime: "12",
-        freeTime: "1",
-        usageUnit: "2",
-      }),
-      past(200, OrderState.COMPLETED, PayMethod.WECHAT, 30, "RMB", {
-        orderType: "1",
-        usageTime: "1",
-        freeTime: "7",
-        usageUnit: "0",
-      }),
-      past(120, OrderState.COMPLETED, PayMethod.PAYPAL, 9.99, "USD", {
-        orderType: "1",
-        usageTime: "1",
-        usageUnit: "1",
-      }),
-      past(90, OrderState.COMPLETED, PayMethod.CRYPTO, 12.5, "USDT", {
-        orderType: "1",
-        usageTime: "1",
-        usageUnit: "3",
-      }),
-      past(
-        60,
-        OrderState.COMPLETED,
-        PayMethod.CARD,
-        0,
-        "USD",
-        { orderType: "2", usageTime: "7", usageUnit: "0" },
-        0,
-      ),
-      past(
-        30,
-        OrderState.COMPLETED,
-        PayMethod.GOOGLE,
-        0,
-        "USD",
-        { orderType: "4", usageTime: "1", usageUnit: "2" },
-        0,
-      ),
-      past(20, OrderState.COMPLETED, PayMethod.IAPAPPLE, 4.99, "USD", {
-        orderType: "1",
-        usageTime: "1",
-        usageUnit: "1",
-      }),
-      past(10, OrderState.FAIL, PayMethod.CARD, 9.99, "USD", {
-        orderType: "1",
-        usageTime: "1",
-        usageUnit: "2",
-      }),
-      past(5, OrderState.TIMEOUT, PayMethod.ALI, 68, "RMB", {
-        orderType: "1",
-        usageTime: "1",
-        usageUnit: "2",
-      }),
-      past(3, OrderState.CLOSE, PayMethod.WECHAT, 68, "RMB", {
-        orderType: "1",
-        usageTime: "1",
-        usageUnit: "2",
-      }),
-      past(2, OrderState.CANCEL, PayMethod.IAPGOOGLE, 9.99, "USD", {
-        orderType: "1",
-        usageTime: "1",
-        usageUnit: "2",
-      }),
-    ];
+    const history = HISTORY.map(
+      ([daysAgo, state, payMethod, amount, Currency, orderType, usage, freeTime]) => {
+        const at = BigInt(now - daysAgo * 86_400);
+        const [usageTime, usageUnit] = usage.split(" ");
+        const gift = orderType !== "1";
+        return create(OrderSchema, {
+          id: this.nextOrderId++,
+          productId: gift ? 0 : 3,
+          paymentId: `pay_hist_${daysAgo}`,
+          price: { amount, Currency },
+          createTime: at,
+          paymentTime: state === OrderState.COMPLETED ? at + 60n : 0n,
+          expireTime: at + BigInt(ORDER_PAYABLE_SECONDS),
+          state,
+          paymentSecret: `secret_${randomBytes(12).toString("hex")}`,
+          payMethod,
+          orderVendor: payMethod === PayMethod.CARD ? OrderVendor.STRIPE : OrderVendor.OTHER,
+          extends: {
+            orderType,
+            usageTime: usageTime ?? "",
+            usageUnit: usageUnit ?? "",
+            ...(freeTime ? { freeTime } : {}),
+          },
+        });
+      },
+    );
     // Stored out of order, so only the app's own sorting puts the newest first.
     this.account.current.orders.push(...history.slice(6), ...history.slice(0, 6));
     return history;

@@ -1,21 +1,20 @@
 // The purchase history page of the home shell: the account's completed orders, newest first.
 import { expect, type Locator, type Page } from "@playwright/test";
-import { AppWindow, textIn } from "./app-window";
+import { routePage } from "../fixtures";
+import { textIn } from "./app-window";
 
 export class PurchaseHistoryPage {
-  readonly window: AppWindow;
+  /** The page while the home shell shows it. */
+  readonly root: Locator;
 
   constructor(
     readonly page: Page,
     readonly locale = "en",
   ) {
-    this.window = new AppWindow(page);
-  }
-
-  get root(): Locator {
-    return this.window
-      .shownRoute("/bottom_nav_bar")
-      .getByRole("region", { name: textIn(this.locale, "purchaseHistory"), exact: true });
+    this.root = routePage(page, "/bottom_nav_bar").getByRole("region", {
+      name: textIn(locale, "purchaseHistory"),
+      exact: true,
+    });
   }
 
   /** The rows of orders, top first. */
