@@ -142,7 +142,7 @@ const Promotion = observer(function Promotion(props: { state: VipStatusAreaState
     <Banner state={state} text={messages.nonvipbanner} button={messages.viewNow}>
       {discount !== undefined && (
         <span className={styles.tab}>
-          <bdi className={styles.tabValue}>{discount}%</bdi>
+          <bdi className={styles.tabValue}>{`${discount}%`}</bdi>
           <span className={styles.tabOff}>OFF</span>
         </span>
       )}
