@@ -530,26 +530,9 @@ export class UserController {
     this.neighbours.pager().showPage(HomeShellPage.accountSettings);
   }
 
-  /** The purchase history page at once; the user and the orders are reloaded behind it. */
-  openPurchaseHistory(): void {
-    void this.getUser();
-    void callCore((client) => client.getOrders(buildGetOrdersRequest()), {
-      fallback: undefined,
-      log: (error) => `getOrders error: ${errorString(error)}`,
-      report: "get orders",
-    }).then((answer) => {
-      if (answer) this.assignOrders(answer.orders);
-    });
-    this.neighbours.pager().showPage(HomeShellPage.purchaseHistory);
-  }
-
   /** Switches the home shell to one of its pages. */
   showHomeShellPage(page: HomeShellPage): void {
     this.neighbours.pager().showPage(page);
-  }
-
-  assignOrders(orders: Order[]): void {
-    this.orders = orders;
   }
 
   setLogoutBusy(busy: boolean): void {
