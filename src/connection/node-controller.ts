@@ -4,6 +4,7 @@ import { create } from "@bufbuild/protobuf";
 import { Code } from "@connectrpc/connect";
 import { makeAutoObservable, observableRef } from "mobx";
 import { UserController } from "../account/user-controller";
+import { isPayingUser } from "../account/user-status";
 import type { ResponseStream } from "../core/api-client";
 import { WaitAppInitResult } from "../core/app-init-result";
 import { CoreClientProvider, getCoreClient } from "../core/core-client";
@@ -14,6 +15,7 @@ import {
   type NodeConf,
   NodeConfSchema,
   RefreshNode_RequestSchema,
+  TunnelState,
   type Zone,
 } from "../core/protocol";
 import { buildRefreshNodeRequest } from "../core/request-builders";
@@ -24,12 +26,16 @@ import { DialogPresenter } from "../shell/dialog-presenter";
 import { debugNotice, reportError } from "../shell/error-report";
 import { debugLog, errorString, stackString } from "../shell/log";
 import { appLifetime, delay, firstMessage, runWatchLoop } from "../shell/watch-loop";
-import { TunnelController } from "./tunnel-controller";
 import { initVipZone, readAssetVipZones, type VipZoneDeps } from "./zone-vip-list";
+import { freeUserNetworkIssueDialog, smartSelectDialog } from "./connect-dialogs";
+import { type ScreenContext, TunnelController } from "./tunnel-controller";
 
 export const FIRST_NODE_CONF_PAUSE_MS = 1000;
 export const NODE_CONF_REOPEN_MS = 2000;
 export const REFRESH_INTERVAL_MS = 5000;
+/** The check after a start looks 6 times, 1 s apart, and decides at 6 s. */
+export const START_CHECK_LOOKS = 6;
+export const START_CHECK_STEP_MS = 1000;
 
 /**
  * Lets a node refresh start at most once per 5 s and never twice at once. It runs on a monotonic
@@ -218,6 +224,8 @@ export class NodeController {
   readonly dialogPresenter: DialogPresenter;
   readonly user: UserController;
   upgradeCardShown = false;
+  /** The plans page's list offset, kept while the page is hidden. */
+  plansScrollOffset = 0;
   readonly refreshThrottle = new RefreshThrottle();
 
   constructor() {
@@ -280,6 +288,37 @@ export class NodeController {
   }
 
   // --- end of the zone page's part ---
+
+  /**
+   * After a start: ends as soon as the tunnel runs on a node; still running without one at 6 s, a
+   * paying user is offered the fastest server and a free user is told the route is congested and
+   * the tunnel stops.
+   */
+  async watchmartSelectNote(context: ScreenContext): Promise<void> {
+    const tunnel = this.tunnel;
+    const onNode = () => tunnel.tunnelState === TunnelState.RUNNING && tunnel.activeNodeId !== "";
+    try {
+      for (let look = 0; look < START_CHECK_LOOKS; look++) {
+        if (onNode()) return;
+        await delay(START_CHECK_STEP_MS);
+      }
+      if (tunnel.tunnelState !== TunnelState.RUNNING || tunnel.activeNodeId !== "") return;
+      if (isPayingUser(this.user)) {
+        void smartSelectDialog(
+          {
+            selectFastestServer: () => this.prefs.setSelectedZone(""),
+            startTunnel: (c) => void tunnel.tunnelService.startTunnel(c),
+          },
+          context,
+        );
+      } else {
+        freeUserNetworkIssueDialog(this.user, context);
+        tunnel.stopTunnel();
+      }
+    } catch (error) {
+      debugLog(`watchmartSelectNote error ${errorString(error)}`);
+    }
+  }
 
   /** Asks the core to refresh its node list, at most once per 5 s; true when the request succeeded. */
   async refreshNodes(): Promise<boolean> {

@@ -15,11 +15,14 @@ import {
 } from "../core/protocol";
 import { getPlatform } from "../platform/current";
 import { APP_CHANNEL, isIOS } from "../platform/platform";
+import { vipExpiredDialog } from "../purchase/vip-reminder-controller";
 import { findController } from "../shell/controller-registry";
 import { callCore } from "../shell/core-call";
 import { reportError } from "../shell/error-report";
 import { debugLog, errorString, stackString } from "../shell/log";
+import { AppMessages } from "../shell/messages";
 import { HomeShellPage } from "../shell/navigation/home-shell-page";
+import { showToast } from "../shell/toast-queue";
 import { appLifetime, delay, firstMessage, runWatchLoop } from "../shell/watch-loop";
 
 /** The build flavors whose free users may not run the tunnel (fixed at build time). */
@@ -29,6 +32,22 @@ export const FIRST_STATUS_RETRY_MS = 1000;
 export const TUNNEL_WATCH_REOPEN_MS = 2000;
 export const DISCONNECTION_CHECK_MS = 20_000;
 
+/** The marker whose presence means the user accepted the privacy policy (spelled as installs have it). */
+export const PRIVACY_MARKER_FILE = "privace_policy.txt";
+
+/** Where a dialog opened by the connect flow stands; the flows only hand it on. */
+export type ScreenContext = unknown;
+
+/** The consent dialog's own handle: confirming closes it. */
+export interface DialogContext {
+  close(): void;
+}
+
+async function privacyMarkerPath(): Promise<string> {
+  const { applicationSupport } = await getPlatform().directories();
+  return `${applicationSupport}/${PRIVACY_MARKER_FILE}`;
+}
+
 /** The calls the tunnel controller makes; the client is asked for at each call. */
 export class TunnelService {
   constructor(readonly coreClientProvider: CoreClientProvider) {}
@@ -36,6 +55,23 @@ export class TunnelService {
   async openTunnelStatusStream(): Promise<ResponseStream<TunnelStatus>> {
     const client = await getCoreClient();
     return client.watchTunnelStatus({});
+  }
+
+  /** Starts the tunnel when the user may run it; otherwise the VIP-expired reminder, and no call. */
+  async startTunnel(context: ScreenContext): Promise<void> {
+    if (!(await allowUserConnect())) {
+      vipExpiredDialog(findController(UserController), context);
+      return;
+    }
+    debugLog("start vpn");
+    const sent = await callCore(
+      async (client) => {
+        await client.startTunnel({});
+        return true;
+      },
+      { fallback: false, log: (error) => `start vpn error. ${errorString(error)}` },
+    );
+    if (!sent) showToast(AppMessages.current.connectErrMsg);
   }
 
   async callStopTunnel(): Promise<void> {
@@ -58,6 +94,20 @@ export async function getFlavor(): Promise<string | undefined> {
   } catch (error) {
     debugLog(`flavor error=${errorString(error)},${stackString(error)}`);
     return undefined;
+  }
+}
+
+/** Whether the current user may run the tunnel: not a free user on a listed flavor. */
+export async function allowUserConnect(): Promise<boolean> {
+  try {
+    if (isPayingUser(findController(UserController))) return true;
+    if (isIOS(getPlatform().profile)) return true;
+    const flavor = await getFlavor();
+    if (flavor === undefined) return true;
+    return !LISTED_FLAVORS.includes(flavor);
+  } catch (error) {
+    debugLog(`allowUserConnect error: ${errorString(error)}`);
+    return true;
   }
 }
 
@@ -144,18 +194,57 @@ export class TunnelController {
     }, DISCONNECTION_CHECK_MS);
   }
 
-  /** Whether the current user may run the tunnel: not a free user on a listed flavor. */
-  async allowUserConnect(): Promise<boolean> {
-    try {
-      if (isPayingUser(findController(UserController))) return true;
-      if (isIOS(getPlatform().profile)) return true;
-      const flavor = await getFlavor();
-      if (flavor === undefined) return true;
-      return !LISTED_FLAVORS.includes(flavor);
-    } catch (error) {
-      debugLog(`allowUserConnect error: ${errorString(error)}`);
-      return true;
+  allowUserConnect(): Promise<boolean> {
+    return allowUserConnect();
+  }
+
+  /** The connect button: start from STOPPED (true when consent must come first), stop from RUNNING. */
+  async toggleTunnel(context: ScreenContext): Promise<boolean> {
+    switch (this.tunnelState) {
+      case TunnelState.STOPPED:
+        if (await this.needsPrivacyConsent()) return true;
+        void this.tunnelService.startTunnel(context);
+        return false;
+      case TunnelState.RUNNING:
+        void this.tunnelService.callStopTunnel();
+        this.setAutoConnect(false);
+        return false;
+      default:
+        return false;
     }
+  }
+
+  /** Auto-connect: as the button from STOPPED; in any other state the start is sent again. */
+  async reconnectTunnel(context: ScreenContext): Promise<boolean> {
+    if (this.tunnelState === TunnelState.STOPPED) {
+      if (await this.needsPrivacyConsent()) return true;
+    }
+    void this.tunnelService.startTunnel(context);
+    return false;
+  }
+
+  async needsPrivacyConsent(): Promise<boolean> {
+    return !(await getPlatform().files.exists(await privacyMarkerPath()));
+  }
+
+  /** Writes the consent marker and starts the tunnel, waiting for neither. */
+  async acceptPrivacyAndStart(context: ScreenContext): Promise<void> {
+    const path = await privacyMarkerPath();
+    // A lost write only means the consent is asked again.
+    void getPlatform()
+      .files.writeText(path, "1")
+      .catch((error: unknown) => debugLog(`write ${PRIVACY_MARKER_FILE} error. ${errorString(error)}`));
+    void this.tunnelService.startTunnel(context);
+  }
+
+  /** The consent dialog's Confirm. */
+  confirmPrivacyConsent(dialog: DialogContext): void {
+    void this.acceptPrivacyAndStart(dialog);
+    dialog.close();
+  }
+
+  setAutoConnect(value: boolean): void {
+    this.autoConnect = value;
   }
 
   /** Asks the core to stop without waiting, and drops auto-connect at once. */

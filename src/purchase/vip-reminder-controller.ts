@@ -18,6 +18,7 @@ import { openPlansPage } from "./plans-navigation";
 export type ReminderContext = Pick<AppNavigator, "popUntilRoute">;
 
 export const EXPIRED_DIALOG_DELAY_MS = 1000;
+export const VIP_EXPIRED_DIALOG_DELAY_MS = EXPIRED_DIALOG_DELAY_MS;
 /** A reminder is due again once this many whole hours have passed since it was last shown. */
 const MIN_HOURS_BETWEEN = 20;
 const EXPIRING_MAX_DAYS_LEFT = 2;
@@ -143,4 +144,9 @@ export class VipReminderController {
     void deps.user().getUser();
     deps.openPlans(context);
   }
+}
+
+/** A free user may not connect here: 1 s later, the reminder to extend the plan. Returns at once. */
+export function vipExpiredDialog(_user: UserController, _context: unknown): void {
+  void findController(VipReminderController).vipExpiredDialog();
 }
