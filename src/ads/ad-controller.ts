@@ -9,6 +9,7 @@ import { PrefsController } from "../settings/prefs-controller";
 import { GlobalStaticVariable } from "../shell/app-flags";
 import { findController } from "../shell/controller-registry";
 import { reportError } from "../shell/error-report";
+import type { AppLifecycleState } from "../shell/lifecycle/app-lifecycle";
 import { debugLog, errorString, stackString } from "../shell/log";
 import { getPreferences, PrefKeys } from "../shell/preferences";
 import { delay } from "../shell/watch-loop";
@@ -392,4 +393,27 @@ function emptyIds(): string[] {
 
 function emptySlots(): AdSlotItem[][] {
   return Array.from({ length: AD_SLOT_COUNT }, () => []);
+}
+
+/** The home screen no longer counts an absence: the stored pause time is emptied. */
+export async function clearPauseTime(_home: unknown): Promise<void> {
+  try {
+    await (await getPreferences()).setString(PrefKeys.pauseTime, "");
+  } catch (error) {
+    debugLog(`clearPauseTime error ${errorString(error)}`);
+  }
+}
+
+/**
+ * The home screen's lifecycle handler: a pause is timed, a return to the foreground is logged. The
+ * open-app ad after a long absence comes with the open-app ads.
+ */
+export function onAppLifecycleChanged(_home: unknown, state: AppLifecycleState): void {
+  if (state === "paused") {
+    void getPreferences()
+      .then((prefs) => prefs.setString(PrefKeys.pauseTime, String(Date.now())))
+      .catch((error: unknown) => debugLog(`store pausetime error ${errorString(error)}`));
+  } else if (state === "resumed") {
+    debugLog(`--前台了${state}`);
+  }
 }

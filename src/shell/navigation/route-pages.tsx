@@ -16,6 +16,9 @@ import { isPayingUser, isSvipUser } from "../../account/user-status";
 import { AdController } from "../../ads/ad-controller";
 import { getAdSdks } from "../../ads/ad-sdks";
 import { AdStandInOverlay } from "../../ads/ad-stand-in-views";
+import { onHomeShellTab } from "../../connection/home-shell-tabs";
+import type { HomeDeps } from "../../connection/home-state";
+import { HomeView } from "../../connection/home-view";
 import { NodeController } from "../../connection/node-controller";
 import { getFlavor, TunnelController } from "../../connection/tunnel-controller";
 import { coreLatencyDeps } from "../../connection/zone-latency";
@@ -35,6 +38,8 @@ import { type HelpCentreDeps, HelpCentreView } from "../../settings/help-centre-
 import { FaqView } from "../../settings/info-page-views";
 import { PermissionController } from "../../settings/permission-controller";
 import { PrefsController } from "../../settings/prefs-controller";
+import { AppInfoCache, AppInfoController } from "../../settings/app-info-controller";
+import { showPrivacyConsentDialog } from "../../settings/privacy-consent-dialog";
 import { SettingsController } from "../../settings/settings-controller";
 import { sendAnalyticsEvent } from "../analytics";
 import { appFlags, GlobalStaticVariable } from "../app-flags";
@@ -164,8 +169,23 @@ const zonePageAdSlot = (): AdSlotKind => {
   return "none";
 };
 
+const homeDeps = (): HomeDeps => ({
+  tunnel: findController(TunnelController),
+  nodes: findController(NodeController),
+  prefs: findController(PrefsController),
+  user: findController(UserController),
+  settings: findController(SettingsController),
+  appInfo: findController(AppInfoController),
+  appInfoCache: findController(AppInfoCache),
+  ads: findController(AdController),
+  dialogPresenter: findController(DialogPresenter),
+  showPrivacyConsentDialog,
+  nextFrame: (run) => requestAnimationFrame(() => run()),
+});
+
 /** The home shell's pages by index, as the features bring them. */
 const HOME_SHELL_PAGES: HomeShellPages = {
+  [HomeShellPage.home]: () => <HomeView deps={homeDeps} />,
   [HomeShellPage.zones]: () => <SelectorView deps={zonePageDeps} adSlot={zonePageAdSlot} />,
   [HomeShellPage.plans]: () => <VipView />,
   [HomeShellPage.accountSettings]: () => <AccountSettingsView />,
@@ -185,10 +205,21 @@ function startPageFromAddress(): HomeShellPage | undefined {
 
 const homeShellDeps = () => {
   installPurchaseTestHooks();
-  const tunnel = findController(TunnelController);
+  const tabDeps = {
+    tunnel: findController(TunnelController),
+    nodes: findController(NodeController),
+    prefs: findController(PrefsController),
+    scrollState: findController(ScrollStateController),
+    isPaying: () => isPayingUser(findController(UserController)),
+  };
   const start = startPageFromAddress();
-  if (start !== undefined) tunnel.showPage(start);
-  return { pages: HOME_SHELL_PAGES, tunnel, settings: findController(SettingsController) };
+  if (start !== undefined) tabDeps.tunnel.showPage(start);
+  return {
+    pages: HOME_SHELL_PAGES,
+    tunnel: tabDeps.tunnel,
+    settings: findController(SettingsController),
+    onTab: (index: HomeShellPage) => onHomeShellTab(tabDeps, index),
+  };
 };
 
 const registerDeps = (): RegisterDeps => {

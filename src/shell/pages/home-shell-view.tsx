@@ -17,6 +17,8 @@ export interface HomeShellDeps {
   readonly pages: HomeShellPages;
   readonly tunnel: HomeShellPager;
   readonly settings: ThemeSettings;
+  /** The tab handler; without one a tab only switches the page. */
+  readonly onTab?: (index: HomeShellPage) => void;
 }
 
 const TABS = [
@@ -41,7 +43,7 @@ const INDICES = Array.from({ length: HOME_SHELL_PAGE_COUNT }, (_, i) => i as Hom
 export const HomeShellView = observer(function HomeShellView(props: {
   deps: () => HomeShellDeps;
 }): ReactNode {
-  const [{ pages, tunnel, settings }] = useState(props.deps);
+  const [{ pages, tunnel, settings, onTab }] = useState(props.deps);
   const messages = messagesOf();
   const index = tunnel.pageIndex;
   const selectedTab = Math.min(index, HomeShellPage.plans);
@@ -65,7 +67,7 @@ export const HomeShellView = observer(function HomeShellView(props: {
             className={styles.tab}
             aria-label={tab.name(messages)}
             aria-current={tab.page === selectedTab ? "page" : undefined}
-            onClick={() => tunnel.showPage(tab.page)}
+            onClick={() => (onTab ? onTab(tab.page) : tunnel.showPage(tab.page))}
           >
             <img src={tab.icon} alt="" width={24} height={24} />
           </button>

@@ -115,6 +115,7 @@ export class FakeCore {
   checkAppInit: UnaryOutcome = "ok";
   waitAppInit: UnaryOutcome = "ok";
   refreshNode: UnaryOutcome = "ok";
+  startTunnel: UnaryOutcome = "ok";
   assetsFilePath = "/data/cache/core-assets/file";
   /** The local path `GetAssetsFile` answers for an asset path and version. */
   assetsFileFor: (path: string, version: bigint) => string = () => this.assetsFilePath;
@@ -176,6 +177,7 @@ export class FakeCore {
         return {};
       },
       stopTunnel: unary("StopTunnel", () => ({})),
+      startTunnel: outcome("StartTunnel", () => this.startTunnel),
       setPrefs: unary("SetPrefs", () => ({})),
       getPrefs: unary("GetPrefs", () => this.prefs.current ?? create(PrefsSchema)),
       getAssetsFile: unary("GetAssetsFile", (r: { path: string; version: bigint }) => ({

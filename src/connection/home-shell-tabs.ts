@@ -1,0 +1,41 @@
+// The home shell's tab handler: each tab refreshes what its page shows, then the page switches at
+// once; nothing here is waited for.
+import { TunnelState } from "../core/protocol";
+import type { PrefsController } from "../settings/prefs-controller";
+import type { HomeShellPage } from "../shell/navigation/home-shell-page";
+import type { ScrollStateController } from "../shell/scroll-state-controller";
+import type { NodeController } from "./node-controller";
+import type { TunnelController } from "./tunnel-controller";
+
+export interface HomeShellTabDeps {
+  readonly tunnel: TunnelController;
+  readonly nodes: NodeController;
+  readonly prefs: PrefsController;
+  readonly scrollState: ScrollStateController;
+  readonly isPaying: () => boolean;
+}
+
+export function onHomeShellTab(deps: HomeShellTabDeps, index: HomeShellPage): void {
+  const { tunnel, nodes, prefs, scrollState } = deps;
+  if (index === 1) {
+    const zonesScroll = scrollState.zonesScroll;
+    if (zonesScroll.attached) {
+      scrollState.zonesOffsetSaved = true;
+      scrollState.savedZonesOffset = zonesScroll.offset;
+    }
+    // A copy: the zone page later writes the configuration's zones into its own list.
+    if (deps.isPaying()) nodes.zones = [...nodes.nodeConfService.vipZones];
+    if (tunnel.tunnelState === TunnelState.RUNNING && tunnel.activeNodeId !== "") {
+      prefs.setSelectedZone(prefs.activeNodeZoneId);
+    }
+    if (zonesScroll.attached) {
+      zonesScroll.jumpTo(0);
+      nodes.upgradeCardShown = false;
+    }
+    void nodes.refreshNodes();
+    nodes.listOffset = 0;
+  } else if (index === 3) {
+    if (scrollState.plansScroll.attached) scrollState.plansScroll.jumpTo(0);
+  }
+  tunnel.showPage(index);
+}

@@ -1,0 +1,246 @@
+// The home screen's state: the second wave of start-up tasks when it is created, the connect
+// handlers, and the effects tied to a rebuild of its blocks. Those run from reactions coalesced to
+// the next frame, on exactly the values the block reads, so a half-applied message is never seen.
+import { compareShallow, makeObservable, observable, reaction, runInAction } from "mobx";
+import type { UserController } from "../account/user-controller";
+import { type AdController, clearPauseTime, onAppLifecycleChanged } from "../ads/ad-controller";
+import { ProductLevel, TunnelState } from "../core/protocol";
+import type { AppInfoCache, AppInfoController } from "../settings/app-info-controller";
+import type { PrefsController } from "../settings/prefs-controller";
+import type { SettingsController } from "../settings/settings-controller";
+import { sendAnalyticsEvent, sendCreateOrderEvent } from "../shell/analytics";
+import { perProcess } from "../shell/app-process";
+import type { DialogPresenter } from "../shell/dialog-presenter";
+import {
+  type AppLifecycleObserver,
+  type AppLifecycleState,
+  appLifecycle,
+} from "../shell/lifecycle/app-lifecycle";
+import { PageState } from "../shell/lifecycle/page-state";
+import { debugLog, errorString } from "../shell/log";
+import { HomeShellPage } from "../shell/navigation/home-shell-page";
+import { delay } from "../shell/watch-loop";
+import { freeUserNetworkIssueDialog } from "./connect-dialogs";
+import { currentZoneFlag, isNetworkRetry } from "./connect-look";
+import type { NodeController } from "./node-controller";
+import type { ScreenContext, TunnelController } from "./tunnel-controller";
+
+export const ASSET_CHECK_MS = 20_000;
+
+/** Runs a callback at the next frame; the page's is `requestAnimationFrame`. */
+export type FrameScheduler = (run: () => void) => void;
+
+export interface HomeDeps {
+  readonly tunnel: TunnelController;
+  readonly nodes: NodeController;
+  readonly prefs: PrefsController;
+  readonly user: UserController;
+  readonly settings: SettingsController;
+  readonly appInfo: AppInfoController;
+  readonly appInfoCache: AppInfoCache;
+  readonly ads: AdController;
+  readonly dialogPresenter: DialogPresenter;
+  readonly showPrivacyConsentDialog: (tunnel: TunnelController, context: ScreenContext) => Promise<unknown>;
+  readonly nextFrame: FrameScheduler;
+}
+
+/** Loops of the second wave outlive the screen and start once per process. */
+const processLoops = perProcess(() => ({ started: false }));
+
+/** Operations of the account and settings features the home screen calls once they exist. */
+type LaterUserOps = { refreshInfo?: () => Promise<boolean> };
+type LaterSettingsOps = { loadThemeMode?: () => Promise<void> };
+
+export class HomeViewState extends PageState implements AppLifecycleObserver {
+  /** The first build's auto-connect runs at most once per state. */
+  firstBuild = true;
+  updateCheckBusy = false;
+  updateBadgeHidden = false;
+  isAdHomeLoaded = false;
+  homeGoogleAdaptiveFilled = false;
+  adaptiveBannerHeight = 60;
+  shareCopyBusy = false;
+
+  constructor(readonly deps: HomeDeps) {
+    super();
+    makeObservable(this, {
+      updateCheckBusy: observable,
+      updateBadgeHidden: observable,
+      isAdHomeLoaded: observable,
+    });
+  }
+
+  protected override onCreate(): void {
+    this.secondWave();
+    this.build();
+    this.watchConnectArea();
+    this.watchStatusLabel();
+  }
+
+  /** The home screen's start-up tasks, each started on its own and none awaited. */
+  private secondWave(): void {
+    const { user, settings, appInfo, appInfoCache, ads } = this.deps;
+    void (settings as SettingsController & LaterSettingsOps).loadThemeMode?.();
+    void user.getUser();
+    void (user as UserController & LaterUserOps).refreshInfo?.();
+    void sendAnalyticsEvent("page_home");
+    const loops = processLoops;
+    if (!loops.started) {
+      loops.started = true;
+      void appInfo.watchAppVersionLoop(this);
+      void this.refreshAdsOnAssetChange();
+    }
+    void clearPauseTime(this);
+    appLifecycle.addObserver(this);
+    this.own(() => appLifecycle.removeObserver(this));
+    void this.sendLoginEvent(appInfoCache);
+    ads.registerRegionChangeCallback("/home", () => {
+      debugLog("refresh home ad due to region change");
+    });
+  }
+
+  private async sendLoginEvent(cache: AppInfoCache): Promise<void> {
+    try {
+      const id = cache.appInfo?.dev?.id;
+      if (id === undefined) throw new Error("no app info kept yet");
+      await sendCreateOrderEvent(id);
+    } catch (error) {
+      debugLog(`sendCIDEvent Exception ${errorString(error)}`);
+    }
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    onAppLifecycleChanged(this, state);
+  }
+
+  /** Every 20 s: a new asset version means the advertising set-up is loaded again. */
+  async refreshAdsOnAssetChange(): Promise<void> {
+    const { ads, prefs } = this.deps;
+    for (;;) {
+      await delay(ASSET_CHECK_MS);
+      if (ads.config.loadedVersion === prefs.assetsVersion) continue;
+      runInAction(() => {
+        ads.ready = false;
+      });
+      void ads.initAdController();
+    }
+  }
+
+  /** The state's own build: with auto-connect raised on a stopped tunnel, the first build connects. */
+  build(): void {
+    const { tunnel } = this.deps;
+    if (this.firstBuild && tunnel.autoConnect && tunnel.tunnelState === TunnelState.STOPPED) {
+      this.firstBuild = false;
+      void this.onConnectTapped(undefined);
+    }
+  }
+
+  /** The connect area's rebuild: the auto-connect and the active node's zone. */
+  private watchConnectArea(): void {
+    const { tunnel, prefs, nodes } = this.deps;
+    this.onRebuild(
+      () => ({
+        tunnelState: tunnel.tunnelState,
+        activeNodeId: tunnel.activeNodeId,
+        autoConnect: tunnel.autoConnect,
+        selectedZoneId: prefs.selectedZoneId,
+        nodeConf: nodes.nodeConfService.nodeConf,
+        dark: this.deps.settings.isDark,
+      }),
+      (area) => {
+        if (area.autoConnect) void this.onAutoConnect(undefined);
+        const { activeZoneId } = currentZoneFlag(area, area.selectedZoneId, area.nodeConf);
+        if (activeZoneId !== undefined) runInAction(() => (prefs.activeNodeZoneId = activeZoneId));
+      },
+    );
+  }
+
+  /** The caption's rebuild: on the congested free route, the dialog and, for a free user, a stop. */
+  private watchStatusLabel(): void {
+    const { tunnel, user } = this.deps;
+    this.onRebuild(
+      () => ({
+        tunnelState: tunnel.tunnelState,
+        activeNodeId: tunnel.activeNodeId,
+        selectReason: tunnel.selectReason,
+      }),
+      (label) => {
+        if (!isNetworkRetry(label)) return;
+        freeUserNetworkIssueDialog(user, undefined);
+        if (user.user.productLevel === ProductLevel.COMBO_A) tunnel.stopTunnel();
+      },
+    );
+  }
+
+  /** Runs `effect` for the first build and at the frame after any change of what `read` reads. */
+  private onRebuild<T>(read: () => T, effect: (values: T) => void): void {
+    effect(read());
+    this.own(
+      reaction(read, effect, {
+        equals: compareShallow,
+        scheduler: (run) => this.deps.nextFrame(run),
+      }),
+    );
+  }
+
+  async onConnectTapped(context: ScreenContext): Promise<void> {
+    const { tunnel, nodes } = this.deps;
+    try {
+      if (await tunnel.toggleTunnel(context)) {
+        await this.deps.showPrivacyConsentDialog(tunnel, context);
+        return;
+      }
+      if (tunnel.tunnelState === TunnelState.STOPPED) {
+        void nodes.watchmartSelectNote(context);
+        void this.showConnectInterstitialIfFree();
+      }
+    } catch (error) {
+      debugLog(`onConnectTapped error ${errorString(error)}`);
+    }
+  }
+
+  async onAutoConnect(context: ScreenContext): Promise<void> {
+    const { tunnel, nodes } = this.deps;
+    try {
+      if (await tunnel.reconnectTunnel(context)) {
+        await this.deps.showPrivacyConsentDialog(tunnel, context);
+        return;
+      }
+      const state = tunnel.tunnelState;
+      if (state === TunnelState.STOPPED || state === TunnelState.RUNNING) {
+        void nodes.watchmartSelectNote(context);
+        void this.showConnectInterstitialIfFree();
+      }
+    } catch (error) {
+      debugLog(`onAutoConnect error ${errorString(error)}`);
+    }
+  }
+
+  async showConnectInterstitialIfFree(): Promise<void> {
+    if (this.deps.user.user.productLevel === ProductLevel.COMBO_A) this.deps.ads.showConnectInterstitial();
+  }
+
+  /** The update badge: one check at a time, the badge hidden while it runs. */
+  async onUpdateTapped(context: ScreenContext): Promise<void> {
+    if (this.updateCheckBusy) return;
+    void sendAnalyticsEvent("about_click_update");
+    runInAction(() => {
+      this.updateCheckBusy = true;
+      this.updateBadgeHidden = true;
+    });
+    try {
+      await this.deps.appInfo.checkAppUpdate(context);
+    } finally {
+      runInAction(() => {
+        this.updateCheckBusy = false;
+        this.updateBadgeHidden = false;
+      });
+    }
+  }
+
+  /** The title: the account page. */
+  onTitleTapped(): void {
+    void sendAnalyticsEvent("page_account");
+    this.deps.tunnel.showPage(HomeShellPage.accountSettings);
+  }
+}

@@ -1,0 +1,105 @@
+// The home screen, page 0 of the home shell: the app bar, the connect button with its glow, caption
+// and flag, over the free user's lines or the paying user's moving earth.
+import { observer } from "mobx-react-lite";
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { ProductLevel } from "../core/protocol";
+import { usePageState } from "../shell/lifecycle/use-page-state";
+import { messagesOf } from "../shell/messages";
+import { classNames } from "../shell/theme/class-names";
+import { argbToCss } from "../shell/theme/colors";
+import { ConnectGlow, useElapsed } from "./connect-glow";
+import { currentZoneFlag, earthOffset, homeGaps, stateColor, statusCaption } from "./connect-look";
+import { HomeAppBar } from "./home-app-bar";
+import type { HomeDeps, HomeViewState } from "./home-state";
+import { HomeViewState as State } from "./home-state";
+import styles from "./home-view.module.css";
+
+function useScreenHeight(): number {
+  const [height, setHeight] = useState(() => window.innerHeight);
+  useEffect(() => {
+    const update = () => setHeight(window.innerHeight);
+    window.addEventListener("resize", update);
+    return () => window.removeEventListener("resize", update);
+  }, []);
+  return height;
+}
+
+const EarthBackground = observer(function EarthBackground(props: { dark: boolean }): ReactNode {
+  const elapsed = useElapsed();
+  return (
+    <div className={classNames(styles.earthPage, props.dark && styles.dark)} aria-hidden="true">
+      <div className={styles.earthBox}>
+        <img
+          className={styles.earth}
+          src="/assets/earth-loop.webp"
+          alt=""
+          data-offset={Math.round(earthOffset(elapsed))}
+          style={{ transform: `translateX(${earthOffset(elapsed)}px)` }}
+        />
+      </div>
+    </div>
+  );
+});
+
+const ConnectArea = observer(function ConnectArea(props: { state: HomeViewState }): ReactNode {
+  const { tunnel, prefs, nodes, settings } = props.state.deps;
+  const m = messagesOf();
+  const look = { tunnelState: tunnel.tunnelState, activeNodeId: tunnel.activeNodeId };
+  const color = argbToCss(stateColor(look));
+  const { flag } = currentZoneFlag(look, prefs.selectedZoneId, nodes.nodeConfService.nodeConf);
+  const caption = statusCaption({ ...look, selectReason: tunnel.selectReason });
+  const text = m[caption.key];
+  return (
+    <>
+      <button
+        type="button"
+        className={classNames(styles.connect, settings.isDark && styles.dark)}
+        style={{ "--state-color": color } as CSSProperties}
+        aria-label={text}
+        data-state={caption.key}
+        onClick={() => void props.state.onConnectTapped(undefined)}
+      >
+        <ConnectGlow color={color} width={167} height={167} />
+        <img className={styles.face} src="/assets/bg-connection.webp" alt="" />
+        <span className={styles.glyph} aria-hidden="true" />
+        <img className={styles.flag} src={flagSource(flag)} alt="" data-flag={flag} />
+      </button>
+      <p
+        key={caption.key}
+        className={classNames(styles.caption, caption.fades && styles.fades)}
+        aria-live="polite"
+        data-testid="tunnel-caption"
+      >
+        {text}
+      </p>
+    </>
+  );
+});
+
+/** A core flag file is shown once the host can serve the files the core hands out. */
+function flagSource(flag: string): string {
+  return flag.startsWith("/assets/") ? flag : "/assets/fastest_server.webp";
+}
+
+export const HomeView = observer(function HomeView(props: { deps: () => HomeDeps }): ReactNode {
+  const state = usePageState(() => new State(props.deps()));
+  const { user, settings } = state.deps;
+  const gaps = homeGaps(useScreenHeight());
+  const free = user.user.productLevel === ProductLevel.COMBO_A;
+  const dark = settings.isDark;
+  return (
+    <div className={classNames(styles.home, dark && styles.dark)} data-compact={gaps.top === 15}>
+      {free ? <div className={styles.freeLines} aria-hidden="true" /> : <EarthBackground dark={dark} />}
+      <div className={styles.content}>
+        <HomeAppBar state={state} />
+        <div className={styles.body}>
+          <div style={{ height: `calc(${gaps.top} * var(--unit-h))` }} data-gap="top" />
+          <ConnectArea state={state} />
+          <div className={styles.flexible} />
+          <div style={{ height: `calc(${gaps.bottom} * var(--unit-h))` }} data-gap="bottom" />
+          <div className={styles.bottomGap} />
+        </div>
+      </div>
+    </div>
+  );
+});
