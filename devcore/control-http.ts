@@ -101,6 +101,19 @@ const commands: Record<string, Command> = {
     const status = fromJson(TunnelStatusSchema, b.status as JsonValue);
     core.state.tunnel.setStatus(status);
   },
+  /** { outcome: "node" } or { outcome: "noNode", reason }: how the next starts end. */
+  tunnelStarts: (core, b) => {
+    const outcome = str(b.outcome, "outcome");
+    if (outcome === "node") core.state.tunnel.startOutcome = { kind: "node" };
+    else if (outcome === "noNode")
+      core.state.tunnel.startOutcome = { kind: "noNode", reason: num(b.reason, "reason") };
+    else throw new BadRequest(`unknown start outcome ${outcome}`);
+  },
+  /** { startMs?, stopMs? }: how long starting and stopping take. */
+  tunnelTimings: (core, b) => {
+    if (b.startMs !== undefined) core.state.timings.tunnelStartMs = num(b.startMs, "startMs");
+    if (b.stopMs !== undefined) core.state.timings.tunnelStopMs = num(b.stopMs, "stopMs");
+  },
   /** { user }: fields of User in the proto3 JSON form. */
   user: (core, b) => {
     const changes = fromJson(UserSchema, b.user as JsonValue);

@@ -28,6 +28,9 @@ export interface TunnelTimings {
   tunnelStopMs: number;
 }
 
+/** How the next starts end, as a test scripts them: on a node, or running without one for a reason. */
+export type StartOutcome = { kind: "node" } | { kind: "noNode"; reason: SelectReason };
+
 export class TunnelDomain {
   readonly status = new Topic<TunnelStatus>(create(TunnelStatusSchema, { state: TunnelState.STOPPED }));
   readonly nodeConf = new Topic<NodeConf>(seedNodeConf());
@@ -35,6 +38,8 @@ export class TunnelDomain {
     create(PrefsSchema, { user: { routingRule: RoutingRule.AUTO, zoneSelected: "" }, internal: {} }),
   );
   nodeSnapshot = 1;
+  /** How starts end until a test says otherwise. */
+  startOutcome: StartOutcome = { kind: "node" };
   private timer: NodeJS.Timeout | undefined;
 
   constructor(
@@ -73,6 +78,11 @@ export class TunnelDomain {
     clearTimeout(this.timer);
     this.status.set(create(TunnelStatusSchema, { state: TunnelState.STARTING }));
     this.timer = setTimeout(() => {
+      if (this.startOutcome.kind === "noNode") {
+        const reason = this.startOutcome.reason;
+        this.status.set(create(TunnelStatusSchema, { state: TunnelState.RUNNING, selectReason: reason }));
+        return;
+      }
       const { node, reason: chosen } = this.chooseNode(reason);
       this.status.set(
         create(TunnelStatusSchema, { state: TunnelState.RUNNING, nodeActive: node, selectReason: chosen }),

@@ -1,0 +1,50 @@
+// The home screen: the connect button with its caption and flag, and the app bar above it.
+import { expect, type Locator, type Page } from "@playwright/test";
+import { HomeShell } from "./home-shell";
+
+export class HomeScreen extends HomeShell {
+  constructor(page: Page) {
+    super(page);
+  }
+
+  get connectButton(): Locator {
+    return this.root.locator("button[data-state]");
+  }
+
+  get caption(): Locator {
+    return this.root.getByTestId("tunnel-caption");
+  }
+
+  get consentDialog(): Locator {
+    return this.page.getByRole("dialog", { name: "Privacy Policy" });
+  }
+
+  get flag(): Locator {
+    return this.connectButton.locator("img[data-flag]");
+  }
+
+  get appBarTitle(): Locator {
+    return this.root.getByRole("banner").getByRole("button").first();
+  }
+
+  async connect(): Promise<void> {
+    await this.connectButton.click();
+  }
+
+  async acceptConsent(): Promise<void> {
+    await this.consentDialog.getByRole("button", { name: "Confirm" }).click();
+  }
+
+  async closeConsent(): Promise<void> {
+    await this.consentDialog.getByRole("button", { name: "Close" }).click();
+  }
+
+  async expectCaption(text: string): Promise<void> {
+    await expect(this.caption).toHaveText(text);
+  }
+
+  /** The ring's colour as the page computes it. */
+  ringColor(): Promise<string> {
+    return this.connectButton.evaluate((b) => getComputedStyle(b).borderTopColor);
+  }
+}
