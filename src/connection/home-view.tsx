@@ -7,6 +7,7 @@ import { usePageState } from "../shell/lifecycle/use-page-state";
 import { messagesOf } from "../shell/messages";
 import { classNames } from "../shell/theme/class-names";
 import { argbToCss } from "../shell/theme/colors";
+import { useTheme } from "../shell/theme/theme-scope";
 import { ConnectGlow, useElapsed } from "./connect-glow";
 import { currentZoneFlag, earthOffset, homeGaps, stateColor, statusCaption } from "./connect-look";
 import { HomeAppBar } from "./home-app-bar";
@@ -42,7 +43,8 @@ const EarthBackground = observer(function EarthBackground(props: { dark: boolean
 });
 
 const ConnectArea = observer(function ConnectArea(props: { state: HomeViewState }): ReactNode {
-  const { tunnel, prefs, nodes, settings } = props.state.deps;
+  const { tunnel, prefs, nodes } = props.state.deps;
+  const dark = useTheme().brightness === "dark";
   const m = messagesOf();
   const look = { tunnelState: tunnel.tunnelState, activeNodeId: tunnel.activeNodeId };
   const color = argbToCss(stateColor(look));
@@ -53,7 +55,7 @@ const ConnectArea = observer(function ConnectArea(props: { state: HomeViewState 
     <>
       <button
         type="button"
-        className={classNames(styles.connect, settings.isDark && styles.dark)}
+        className={classNames(styles.connect, dark && styles.dark)}
         style={{ "--state-color": color } as CSSProperties}
         aria-label={text}
         data-state={caption.key}
@@ -83,10 +85,11 @@ function flagSource(flag: string): string {
 
 export const HomeView = observer(function HomeView(props: { deps: () => HomeDeps }): ReactNode {
   const state = usePageState(() => new State(props.deps()));
-  const { user, settings } = state.deps;
+  const { user } = state.deps;
   const gaps = homeGaps(useScreenHeight());
   const free = user.user.productLevel === ProductLevel.COMBO_A;
-  const dark = settings.isDark;
+  // The theme in use, which the settings' dark flag follows once the theme mode is applied.
+  const dark = useTheme().brightness === "dark";
   return (
     <div className={classNames(styles.home, dark && styles.dark)} data-compact={gaps.top === 15}>
       {free ? <div className={styles.freeLines} aria-hidden="true" /> : <EarthBackground dark={dark} />}
