@@ -1,0 +1,222 @@
+import { create } from "@bufbuild/protobuf";
+import { runInAction } from "mobx";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ProductLevel, SelectReason, TunnelState, TunnelStatusSchema, UserSchema } from "../core/protocol";
+import { SettingsController } from "../settings/settings-controller";
+import { AppGlobals } from "../shell/app-globals";
+import { findController } from "../shell/controller-registry";
+import { DialogPresenter } from "../shell/dialog-presenter";
+import { registerAllControllers } from "../shell/startup";
+import { type ShellFixture, settle, setUpShell } from "../shell/testing/shell-fixture";
+import { HomeViewState } from "./home-state";
+import { PRIVACY_MARKER_FILE, type TunnelController } from "./tunnel-controller";
+
+vi.mock("../shell/widgets/dialogs", async (original) => ({
+  ...(await original<typeof import("../shell/widgets/dialogs")>()),
+  showDialogOnce: vi.fn(async () => {}),
+  showAppDialog: vi.fn(async () => {}),
+}));
+const dialogs = await import("../shell/widgets/dialogs");
+
+let shell: ShellFixture;
+let frames: Array<() => void>;
+type ConsentOpener = (tunnel: TunnelController, context: unknown) => Promise<unknown>;
+let consent: ReturnType<typeof vi.fn<ConsentOpener>>;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  shell = setUpShell();
+  shell.core.up = true;
+  registerAllControllers();
+  frames = [];
+  consent = vi.fn<ConsentOpener>(async () => {});
+  vi.mocked(dialogs.showDialogOnce).mockClear();
+  vi.mocked(dialogs.showAppDialog).mockClear();
+});
+afterEach(() => {
+  shell.dispose();
+  vi.useRealTimers();
+});
+
+function home(): HomeViewState {
+  const state = new HomeViewState({
+    tunnel: AppGlobals.tunnelController,
+    nodes: AppGlobals.nodeController,
+    prefs: AppGlobals.prefsController,
+    user: AppGlobals.userController,
+    settings: findController(SettingsController),
+    appInfo: AppGlobals.appInfoController,
+    appInfoCache: AppGlobals.appInfoCache,
+    ads: AppGlobals.adController,
+    dialogPresenter: findController(DialogPresenter),
+    showPrivacyConsentDialog: consent,
+    nextFrame: (run) => frames.push(run),
+  });
+  state.start();
+  return state;
+}
+
+async function giveConsent(): Promise<void> {
+  const { applicationSupport } = await shell.platform.directories();
+  await shell.platform.files.writeText(`${applicationSupport}/${PRIVACY_MARKER_FILE}`, "1");
+}
+
+function status(state: TunnelState, nodeActive?: string, selectReason = SelectReason.None) {
+  AppGlobals.tunnelController.applyStatus(create(TunnelStatusSchema, { state, nodeActive, selectReason }));
+}
+
+function setPaying(paying: boolean) {
+  runInAction(() => {
+    AppGlobals.userController.user = create(UserSchema, {
+      userId: "7",
+      productLevel: paying ? ProductLevel.COMBO_B : ProductLevel.COMBO_A,
+    });
+  });
+}
+
+const runFrames = () => {
+  for (const run of frames.splice(0)) run();
+};
+
+describe("the connect button", () => {
+  it("asks for consent first and starts nothing, then starts once the marker is there", async () => {
+    const state = home();
+    await state.onConnectTapped(undefined);
+    await settle();
+    expect(consent).toHaveBeenCalledTimes(1);
+    expect(shell.core.count("StartTunnel")).toBe(0);
+
+    await giveConsent();
+    await state.onConnectTapped(undefined);
+    await settle();
+    expect(consent).toHaveBeenCalledTimes(1);
+    expect(shell.core.count("StartTunnel")).toBe(1);
+  });
+
+  it("accepting writes the marker and starts the tunnel", async () => {
+    const tunnel = AppGlobals.tunnelController;
+    const close = vi.fn();
+    tunnel.confirmPrivacyConsent({ close });
+    await settle();
+    expect(close).toHaveBeenCalled();
+    expect(shell.core.count("StartTunnel")).toBe(1);
+    await expect(tunnel.needsPrivacyConsent()).resolves.toBe(false);
+  });
+
+  it.each([
+    { state: TunnelState.RUNNING, starts: 0, stops: 1 },
+    { state: TunnelState.STARTING, starts: 0, stops: 0 },
+    { state: TunnelState.STOPPING, starts: 0, stops: 0 },
+  ])("a tap while $state sends $starts starts and $stops stops", async ({ state: s, starts, stops }) => {
+    await giveConsent();
+    const state = home();
+    status(s, "jp-1");
+    runInAction(() => (AppGlobals.tunnelController.autoConnect = false));
+    await state.onConnectTapped(undefined);
+    await settle();
+    expect([shell.core.count("StartTunnel"), shell.core.count("StopTunnel")]).toEqual([starts, stops]);
+  });
+
+  it("a failing start shows the network toast", async () => {
+    await giveConsent();
+    shell.core.startTunnel = new (await import("@connectrpc/connect")).ConnectError("down", 14);
+    const state = home();
+    await state.onConnectTapped(undefined);
+    await settle(100);
+    expect(shell.linesStarting("start vpn error. ")).toHaveLength(1);
+    const { toastQueue } = await import("../shell/toast-queue");
+    expect(toastQueue.toasts.map((t) => t.text)).toContain(
+      "No network available, please check the network settings.",
+    );
+  });
+});
+
+describe("the check after a start", () => {
+  async function tapAndRun(ms: number) {
+    await giveConsent();
+    const state = home();
+    await state.onConnectTapped(undefined);
+    await settle();
+    status(TunnelState.RUNNING);
+    runFrames();
+    await vi.advanceTimersByTimeAsync(ms);
+  }
+
+  it("ends without a dialog when a node comes at 3 s", async () => {
+    setPaying(true);
+    await giveConsent();
+    const state = home();
+    await state.onConnectTapped(undefined);
+    await settle();
+    await vi.advanceTimersByTimeAsync(3000);
+    status(TunnelState.RUNNING, "jp-1");
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(dialogs.showAppDialog).not.toHaveBeenCalled();
+  });
+
+  it("offers a paying user the fastest server at 6 s, not at 5.9 s", async () => {
+    setPaying(true);
+    await tapAndRun(5900);
+    expect(dialogs.showAppDialog).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(dialogs.showAppDialog).toHaveBeenCalledTimes(1);
+    expect(shell.core.count("StopTunnel")).toBe(0);
+  });
+
+  it("tells a free user the route is congested and stops the tunnel at 6 s", async () => {
+    setPaying(false);
+    await tapAndRun(6000);
+    expect(dialogs.showDialogOnce).toHaveBeenCalledWith(
+      expect.stringContaining("congested"),
+      expect.any(Function),
+      "Purchase",
+      "Important Reminder",
+    );
+    await settle();
+    expect(shell.core.count("StopTunnel")).toBe(1);
+  });
+
+  it("does nothing when the tunnel is still starting at 6 s", async () => {
+    setPaying(false);
+    await giveConsent();
+    const state = home();
+    await state.onConnectTapped(undefined);
+    status(TunnelState.STARTING);
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(dialogs.showDialogOnce).not.toHaveBeenCalled();
+  });
+});
+
+describe("the rebuilds of the home screen", () => {
+  it("opens one consent dialog while auto-connect waits for it, however often the area rebuilds", async () => {
+    const { showPrivacyConsentDialog } = await import("../settings/privacy-consent-dialog");
+    consent.mockImplementation((tunnel, context) => showPrivacyConsentDialog(tunnel, context));
+    vi.mocked(dialogs.showAppDialog).mockImplementation(() => new Promise(() => {}));
+    home();
+    runInAction(() => (AppGlobals.tunnelController.autoConnect = true));
+    for (const zone of ["jp", "sg", "us"]) {
+      runFrames();
+      await settle();
+      runInAction(() => (AppGlobals.prefsController.selectedZoneId = zone));
+    }
+    runFrames();
+    await settle();
+    expect(consent.mock.calls.length).toBeGreaterThan(1);
+    expect(dialogs.showAppDialog).toHaveBeenCalledTimes(1);
+  });
+
+  it("stops a free user's tunnel on the congested route only after a whole message", async () => {
+    setPaying(false);
+    home();
+    // The watch writes the state before the node: between the two writes the route looks congested.
+    status(TunnelState.RUNNING, "jp-1", SelectReason.Network);
+    runFrames();
+    await settle();
+    expect(shell.core.count("StopTunnel")).toBe(0);
+
+    status(TunnelState.RUNNING, undefined, SelectReason.Network);
+    runFrames();
+    await settle();
+    expect(shell.core.count("StopTunnel")).toBe(1);
+  });
+});
