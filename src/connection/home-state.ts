@@ -47,9 +47,8 @@ export interface HomeDeps {
 /** Loops of the second wave outlive the screen and start once per process. */
 const processLoops = perProcess(() => ({ started: false }));
 
-/** Operations of the account and settings features the home screen calls once they exist. */
+/** Operations of the account feature the home screen calls once they exist. */
 type LaterUserOps = { refreshInfo?: () => Promise<boolean> };
-type LaterSettingsOps = { loadThemeMode?: () => Promise<void> };
 
 export class HomeViewState extends PageState implements AppLifecycleObserver {
   /** The first build's auto-connect runs at most once per state. */
@@ -80,7 +79,7 @@ export class HomeViewState extends PageState implements AppLifecycleObserver {
   /** The home screen's start-up tasks, each started on its own and none awaited. */
   private secondWave(): void {
     const { user, settings, appInfo, appInfoCache, ads } = this.deps;
-    void (settings as SettingsController & LaterSettingsOps).loadThemeMode?.();
+    void settings.loadThemeMode();
     void user.getUser();
     void (user as UserController & LaterUserOps).refreshInfo?.();
     void sendAnalyticsEvent("page_home");

@@ -1,4 +1,5 @@
-import { expect, test } from "./fixtures";
+import { ProductLevel } from "../../src/core/protocol";
+import { channelReaches, expect, test } from "./fixtures";
 import { AppWindow, recordShown, runClockUntil } from "./pages/app-window";
 import { HomeShell } from "./pages/home-shell";
 import { SplashPage } from "./pages/splash";
@@ -72,7 +73,16 @@ test("a tapped tab becomes the current one, and only it", async ({ app }) => {
   await expect(home.tabs.and(app.locator("[aria-current]"))).toHaveCount(1);
 });
 
-test("a change of the system's brightness repaints the current page without leaving it", async ({ app }) => {
+test("a change of the system's brightness repaints the current page without leaving it", async ({
+  page,
+  host,
+  core,
+}) => {
+  // Only a paying user's theme follows the system; a free user's stays light.
+  core.state.account.updateUser({ userId: "80421", productLevel: ProductLevel.COMBO_B });
+  await channelReaches(host, core);
+  await page.goto(host.server.pageUrl);
+  const app = page;
   const home = new HomeShell(app);
   await home.expectShown();
   await home.window.expectBrightness("light");
