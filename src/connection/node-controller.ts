@@ -25,10 +25,12 @@ import { callCore } from "../shell/core-call";
 import { DialogPresenter } from "../shell/dialog-presenter";
 import { debugNotice, reportError } from "../shell/error-report";
 import { debugLog, errorString, stackString } from "../shell/log";
+import { localeNameKey } from "../shell/messages";
 import { appLifetime, delay, firstMessage, runWatchLoop } from "../shell/watch-loop";
 import { initVipZone, readAssetVipZones, type VipZoneDeps } from "./zone-vip-list";
 import { freeUserNetworkIssueDialog, smartSelectDialog } from "./connect-dialogs";
 import { type ScreenContext, TunnelController } from "./tunnel-controller";
+import { cityDisplayName, tagDisplayName, zoneDisplayName, zoneOfNode } from "./zone-names";
 
 export const FIRST_NODE_CONF_PAUSE_MS = 1000;
 export const NODE_CONF_REOPEN_MS = 2000;
@@ -288,6 +290,23 @@ export class NodeController {
   }
 
   // --- end of the zone page's part ---
+
+  /** The zone's name in the device's language; the empty id is the fastest server. */
+  zoneDisplayName(zoneId: string): string {
+    return zoneDisplayName(this.nodeConfService.nodeConf, zoneId, localeNameKey());
+  }
+
+  cityDisplayName(cityId: string): string {
+    return cityDisplayName(this.nodeConfService.nodeConf, cityId, localeNameKey());
+  }
+
+  tagDisplayName(tagId: string): string {
+    return tagDisplayName(this.nodeConfService.nodeConf, tagId, localeNameKey());
+  }
+
+  zoneOfNode(nodeId: string): string {
+    return zoneOfNode(this.nodeConfService.nodeConf, nodeId);
+  }
 
   /**
    * After a start: ends as soon as the tunnel runs on a node; still running without one at 6 s, a

@@ -3,7 +3,13 @@
 import type { Product, User } from "../core/protocol";
 import type { AppNavigator } from "./navigation/app-navigator";
 import { HomeShellPage, type HomeShellPager } from "./navigation/home-shell-page";
+import { appNavigator, navigateTo } from "./navigation/navigation";
 import type { ScrollStateController } from "./scroll-state-controller";
+
+/** A dialog's own handle: its actions close it. */
+export interface ClosableDialog {
+  close(): void;
+}
 
 /** What the dialogs need of the user controller. */
 export interface DialogUsers {
@@ -50,5 +56,25 @@ export class DialogPresenter {
     context.popUntilRoute("/bottom_nav_bar");
     if (this.products.productList.length === 0) this.products.refreshProducts();
     this.tunnel.showPage(HomeShellPage.home);
+  }
+
+  /** The dialog actions the purchase dialogs are handed, each given the dialog it closes. */
+  returnToHomeTabAction(_dialog: ClosableDialog): Promise<void> {
+    return this.returnToHomeTab(appNavigator());
+  }
+
+  closeAndReturnHome(dialog: ClosableDialog): Promise<void> {
+    dialog.close();
+    return this.returnToHomeTab(appNavigator());
+  }
+
+  async closeAndRefreshInfo(dialog: ClosableDialog): Promise<void> {
+    dialog.close();
+    await this.user.refreshInfo();
+    this.user.clearVipExpired();
+  }
+
+  openLoginPage(_dialog: ClosableDialog): void {
+    void navigateTo("/home/login");
   }
 }
