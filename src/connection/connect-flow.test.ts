@@ -6,9 +6,11 @@ import { SettingsController } from "../settings/settings-controller";
 import { AppGlobals } from "../shell/app-globals";
 import { findController } from "../shell/controller-registry";
 import { DialogPresenter } from "../shell/dialog-presenter";
+import { AppNavigator } from "../shell/navigation/app-navigator";
+import { setAppNavigator } from "../shell/navigation/navigation";
 import { registerAllControllers } from "../shell/startup";
 import { type ShellFixture, settle, setUpShell } from "../shell/testing/shell-fixture";
-import { HomeViewState } from "./home-state";
+import { type HomeDeps, HomeViewState } from "./home-state";
 import { PRIVACY_MARKER_FILE, type TunnelController } from "./tunnel-controller";
 
 vi.mock("../shell/widgets/dialogs", async (original) => ({
@@ -38,7 +40,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function home(): HomeViewState {
+function home(overrides: Partial<HomeDeps> = {}): HomeViewState {
   const state = new HomeViewState({
     tunnel: AppGlobals.tunnelController,
     nodes: AppGlobals.nodeController,
@@ -51,6 +53,7 @@ function home(): HomeViewState {
     dialogPresenter: findController(DialogPresenter),
     showPrivacyConsentDialog: consent,
     nextFrame: (run) => frames.push(run),
+    ...overrides,
   });
   state.start();
   return state;
@@ -218,5 +221,44 @@ describe("the rebuilds of the home screen", () => {
     runFrames();
     await settle();
     expect(shell.core.count("StopTunnel")).toBe(1);
+  });
+});
+
+describe("the app bar", () => {
+  it("starts one update check for two quick taps, hiding the badge while it runs", async () => {
+    let finish: () => void = () => {};
+    const check = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const appInfo = { checkAppUpdate: check, watchAppVersionLoop: async () => {} };
+    const state = home({ appInfo: appInfo as unknown as HomeDeps["appInfo"] });
+    const first = state.onUpdateTapped(undefined);
+    void state.onUpdateTapped(undefined);
+    expect([check.mock.calls.length, state.updateBadgeHidden]).toEqual([1, true]);
+    finish();
+    await first;
+    expect([state.updateCheckBusy, state.updateBadgeHidden]).toEqual([false, false]);
+    void state.onUpdateTapped(undefined);
+    expect(check).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("the return to the home tab", () => {
+  it("shows the home page once the user has been fetched again", async () => {
+    const navigator = new AppNavigator(
+      () => undefined,
+      () => {},
+    );
+    setAppNavigator(navigator);
+    const presenter = findController(DialogPresenter);
+    const user = AppGlobals.userController as unknown as { refreshInfo?: () => Promise<boolean> };
+    let fetched: (value: boolean) => void = () => {};
+    user.refreshInfo = () => new Promise((resolve) => (fetched = resolve));
+    AppGlobals.tunnelController.showPage(6);
+    const back = presenter.returnToHomeTab(undefined);
+    await settle();
+    expect(AppGlobals.tunnelController.pageIndex).toBe(6);
+    fetched(true);
+    await back;
+    setAppNavigator(undefined);
+    expect(AppGlobals.tunnelController.pageIndex).toBe(0);
   });
 });
