@@ -50,6 +50,7 @@ function home(overrides: Partial<HomeDeps> = {}): HomeViewState {
     appInfo: AppGlobals.appInfoController,
     appInfoCache: AppGlobals.appInfoCache,
     ads: AppGlobals.adController,
+    products: AppGlobals.productController,
     dialogPresenter: findController(DialogPresenter),
     showPrivacyConsentDialog: consent,
     nextFrame: (run) => frames.push(run),
@@ -253,7 +254,7 @@ describe("the return to the home tab", () => {
     let fetched: (value: boolean) => void = () => {};
     user.refreshInfo = () => new Promise((resolve) => (fetched = resolve));
     AppGlobals.tunnelController.showPage(6);
-    const back = presenter.returnToHomeTab(undefined);
+    const back = presenter.returnToHomeTab(navigator);
     await settle();
     expect(AppGlobals.tunnelController.pageIndex).toBe(6);
     fetched(true);

@@ -8,7 +8,10 @@ import { accountLogo, titleKind } from "./connect-look";
 import styles from "./home-app-bar.module.css";
 import type { HomeViewState } from "./home-state";
 
-export const HomeAppBar = observer(function HomeAppBar(props: { state: HomeViewState }): ReactNode {
+export const HomeAppBar = observer(function HomeAppBar(props: {
+  state: HomeViewState;
+  tall: boolean;
+}): ReactNode {
   const { state } = props;
   const { user: users, appInfo } = state.deps;
   const m = messagesOf();
@@ -23,7 +26,7 @@ export const HomeAppBar = observer(function HomeAppBar(props: { state: HomeViewS
   const showId = kind === "guest" || (users.userLoaded && isSignedIn(user));
   const newer = !appInfo.isLatest;
   return (
-    <header className={styles.bar}>
+    <header className={classNames(styles.bar, props.tall && styles.tall)}>
       <button
         type="button"
         className={classNames(styles.title, newer && styles.shifted)}

@@ -4,7 +4,9 @@
 import { compareShallow, makeObservable, observable, reaction, runInAction } from "mobx";
 import type { UserController } from "../account/user-controller";
 import { type AdController, clearPauseTime, onAppLifecycleChanged } from "../ads/ad-controller";
-import { ProductLevel, TunnelState } from "../core/protocol";
+import { type Product, ProductLevel, TunnelState } from "../core/protocol";
+import type { ProductController } from "../purchase/product-controller";
+import { onHomeProductsLoaded } from "../purchase/upgrade-entry-points";
 import type { AppInfoCache, AppInfoController } from "../settings/app-info-controller";
 import type { PrefsController } from "../settings/prefs-controller";
 import type { SettingsController } from "../settings/settings-controller";
@@ -39,6 +41,7 @@ export interface HomeDeps {
   readonly appInfo: AppInfoController;
   readonly appInfoCache: AppInfoCache;
   readonly ads: AdController;
+  readonly products: ProductController;
   readonly dialogPresenter: DialogPresenter;
   readonly showPrivacyConsentDialog: (tunnel: TunnelController, context: ScreenContext) => Promise<unknown>;
   readonly nextFrame: FrameScheduler;
@@ -48,7 +51,7 @@ export interface HomeDeps {
 const processLoops = perProcess(() => ({ started: false }));
 
 /** Operations of the account feature the home screen calls once they exist. */
-type LaterUserOps = { refreshInfo?: () => Promise<boolean> };
+type LaterUserOps = { syncExpiredBanner?: () => void };
 
 export class HomeViewState extends PageState implements AppLifecycleObserver {
   /** The first build's auto-connect runs at most once per state. */
@@ -59,6 +62,8 @@ export class HomeViewState extends PageState implements AppLifecycleObserver {
   homeGoogleAdaptiveFilled = false;
   adaptiveBannerHeight = 60;
   shareCopyBusy = false;
+  /** The plans of the upgrade banner. */
+  products: readonly Product[] = [];
 
   constructor(readonly deps: HomeDeps) {
     super();
@@ -78,17 +83,22 @@ export class HomeViewState extends PageState implements AppLifecycleObserver {
 
   /** The home screen's start-up tasks, each started on its own and none awaited. */
   private secondWave(): void {
-    const { user, settings, appInfo, appInfoCache, ads } = this.deps;
+    const { user, settings, appInfo, appInfoCache, ads, products } = this.deps;
     void settings.loadThemeMode();
+    products.refreshProducts();
+    void products.getProducts().then((list) => {
+      this.products = onHomeProductsLoaded(list, products, user.user);
+    });
     void user.getUser();
-    void (user as UserController & LaterUserOps).refreshInfo?.();
+    void user.refreshInfo();
+    (user as UserController & LaterUserOps).syncExpiredBanner?.();
     void sendAnalyticsEvent("page_home");
     const loops = processLoops;
-    if (!loops.started) {
-      loops.started = true;
-      void appInfo.watchAppVersionLoop(this);
-      void this.refreshAdsOnAssetChange();
-    }
+    const firstHome = !loops.started;
+    loops.started = true;
+    if (firstHome) void appInfo.watchAppVersionLoop(this);
+    void ads.showHomeBannerWhenReady(this);
+    if (firstHome) void this.refreshAdsOnAssetChange();
     void clearPauseTime(this);
     appLifecycle.addObserver(this);
     this.own(() => appLifecycle.removeObserver(this));
@@ -122,6 +132,7 @@ export class HomeViewState extends PageState implements AppLifecycleObserver {
         ads.ready = false;
       });
       void ads.initAdController();
+      void ads.showHomeBannerWhenReady(this);
     }
   }
 
@@ -132,6 +143,7 @@ export class HomeViewState extends PageState implements AppLifecycleObserver {
       this.firstBuild = false;
       void this.onConnectTapped(undefined);
     }
+    if (!this.deps.ads.homeBannerStarted) this.deps.ads.showHomeBanner(this);
   }
 
   /** The connect area's rebuild: the auto-connect and the active node's zone. */
@@ -235,6 +247,11 @@ export class HomeViewState extends PageState implements AppLifecycleObserver {
         this.updateBadgeHidden = false;
       });
     }
+  }
+
+  /** The expired-VIP header's close icon: both flags drop and the app bar comes back. */
+  closeVipExpiredHeader(): void {
+    this.deps.user.clearVipExpired();
   }
 
   /** The title: the account page. */

@@ -11,9 +11,9 @@ import { useTheme } from "../shell/theme/theme-scope";
 import { ConnectGlow, useElapsed } from "./connect-glow";
 import { currentZoneFlag, earthOffset, homeGaps, stateColor, statusCaption } from "./connect-look";
 import { HomeAppBar } from "./home-app-bar";
-import type { HomeDeps, HomeViewState } from "./home-state";
-import { HomeViewState as State } from "./home-state";
+import { type HomeDeps, type HomeViewState, HomeViewState as State } from "./home-state";
 import styles from "./home-view.module.css";
+import { VipExpiredHeader } from "./vip-expired-header";
 
 function useScreenHeight(): number {
   const [height, setHeight] = useState(() => window.innerHeight);
@@ -88,13 +88,19 @@ export const HomeView = observer(function HomeView(props: { deps: () => HomeDeps
   const { user } = state.deps;
   const gaps = homeGaps(useScreenHeight());
   const free = user.user.productLevel === ProductLevel.COMBO_A;
+  const showVipExpiredHeader =
+    user.vipExpiredBanner && user.user.productLevel !== ProductLevel.COMBO_B && user.userLoaded;
   // The theme in use, which the settings' dark flag follows once the theme mode is applied.
   const dark = useTheme().brightness === "dark";
   return (
     <div className={classNames(styles.home, dark && styles.dark)} data-compact={gaps.top === 15}>
       {free ? <div className={styles.freeLines} aria-hidden="true" /> : <EarthBackground dark={dark} />}
       <div className={styles.content}>
-        <HomeAppBar state={state} />
+        {showVipExpiredHeader ? (
+          <VipExpiredHeader state={state} />
+        ) : (
+          <HomeAppBar state={state} tall={user.vipExpired} />
+        )}
         <div className={styles.body}>
           <div style={{ height: `calc(${gaps.top} * var(--unit-h))` }} data-gap="top" />
           <ConnectArea state={state} />

@@ -28,6 +28,7 @@ import { getPlatform } from "../../platform/current";
 import { isAndroid, isIOS } from "../../platform/platform";
 import { AccountStatusView } from "../../purchase/account-status-view";
 import { openPlansPage } from "../../purchase/plans-navigation";
+import { ProductController } from "../../purchase/product-controller";
 import { PurchaseHistoryView } from "../../purchase/purchase-history-view";
 import { installPurchaseTestHooks } from "../../purchase/purchase-test-hooks";
 import { VipView } from "../../purchase/vip-view";
@@ -178,6 +179,7 @@ const homeDeps = (): HomeDeps => ({
   appInfo: findController(AppInfoController),
   appInfoCache: findController(AppInfoCache),
   ads: findController(AdController),
+  products: findController(ProductController),
   dialogPresenter: findController(DialogPresenter),
   showPrivacyConsentDialog,
   nextFrame: (run) => requestAnimationFrame(() => run()),
