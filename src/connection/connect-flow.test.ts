@@ -1,6 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AdController } from "../ads/ad-controller";
 import { ProductLevel, SelectReason, TunnelState, TunnelStatusSchema, UserSchema } from "../core/protocol";
 import { SettingsController } from "../settings/settings-controller";
 import { AppGlobals } from "../shell/app-globals";
@@ -262,4 +263,49 @@ describe("the return to the home tab", () => {
     setAppNavigator(undefined);
     expect(AppGlobals.tunnelController.pageIndex).toBe(0);
   });
+});
+
+describe("the interstitial and the listed flavor", () => {
+  /** A new process whose ad controller counts its interstitial requests. */
+  function restart(options: Parameters<typeof setUpShell>[0] = {}) {
+    shell.dispose();
+    const interstitial = vi.spyOn(AdController.prototype, "showConnectInterstitial");
+    shell = setUpShell(options);
+    shell.core.up = true;
+    registerAllControllers();
+    return interstitial;
+  }
+  afterEach(() => vi.restoreAllMocks());
+
+  it("a free user on the listed flavor gets no start but the VIP-expired reminder 1 s later, and the interstitial request", async () => {
+    const interstitial = restart({ flavor: "cn_market" });
+    await giveConsent();
+    setPaying(false);
+    const state = home();
+    await state.onConnectTapped(undefined);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(dialogs.showDialogOnce).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(dialogs.showDialogOnce).toHaveBeenCalledWith(
+      expect.any(String),
+      expect.any(Function),
+      "Extend Now",
+      "Important Reminder",
+    );
+    expect([shell.core.count("StartTunnel"), interstitial.mock.calls.length]).toEqual([0, 1]);
+  });
+
+  it.each([
+    { paying: true, interstitials: 0 },
+    { paying: false, interstitials: 1 },
+  ])(
+    "a tap on a stopped tunnel by a paying user ($paying) asks for $interstitials interstitials",
+    async (c) => {
+      const interstitial = restart();
+      await giveConsent();
+      setPaying(c.paying);
+      await home().onConnectTapped(undefined);
+      expect(interstitial).toHaveBeenCalledTimes(c.interstitials);
+    },
+  );
 });
