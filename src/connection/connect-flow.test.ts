@@ -168,6 +168,21 @@ describe("the check after a start", () => {
     expect(shell.core.count("StopTunnel")).toBe(0);
   });
 
+  it("the fastest-server Confirm selects the empty zone and starts the tunnel again", async () => {
+    setPaying(true);
+    runInAction(() => (AppGlobals.prefsController.selectedZoneId = "jp"));
+    await tapAndRun(6000);
+    const build = vi.mocked(dialogs.showAppDialog).mock.calls[0]?.[0];
+    const card = build?.() as {
+      props: { actions: { selectFastestServer(): void; startTunnel(c: unknown): void } };
+    };
+    card.props.actions.selectFastestServer();
+    card.props.actions.startTunnel(undefined);
+    await settle(100);
+    expect([AppGlobals.prefsController.selectedZoneId, shell.core.count("StartTunnel")]).toEqual(["", 2]);
+    expect(shell.core.count("SetPrefs")).toBe(1);
+  });
+
   it("tells a free user the route is congested and stops the tunnel at 6 s", async () => {
     setPaying(false);
     await tapAndRun(6000);

@@ -2,6 +2,7 @@
 // once; nothing here is waited for.
 import { TunnelState } from "../core/protocol";
 import type { PrefsController } from "../settings/prefs-controller";
+import type { DialogProducts } from "../shell/dialog-presenter";
 import type { HomeShellPage } from "../shell/navigation/home-shell-page";
 import type { ScrollStateController } from "../shell/scroll-state-controller";
 import type { NodeController } from "./node-controller";
@@ -12,11 +13,18 @@ export interface HomeShellTabDeps {
   readonly nodes: NodeController;
   readonly prefs: PrefsController;
   readonly scrollState: ScrollStateController;
+  readonly products: Pick<
+    DialogProducts,
+    "productList" | "refreshProducts" | "loadPaymentMethods" | "loadProducts"
+  >;
   readonly isPaying: () => boolean;
 }
 
 export function onHomeShellTab(deps: HomeShellTabDeps, index: HomeShellPage): void {
-  const { tunnel, nodes, prefs, scrollState } = deps;
+  const { tunnel, nodes, prefs, scrollState, products } = deps;
+  const refreshProductsIfNone = () => {
+    if (products.productList.length === 0) products.refreshProducts();
+  };
   if (index === 1) {
     const zonesScroll = scrollState.zonesScroll;
     if (zonesScroll.attached) {
@@ -35,7 +43,12 @@ export function onHomeShellTab(deps: HomeShellTabDeps, index: HomeShellPage): vo
     void nodes.refreshNodes();
     nodes.listOffset = 0;
   } else if (index === 3) {
+    refreshProductsIfNone();
+    products.loadPaymentMethods();
     if (scrollState.plansScroll.attached) scrollState.plansScroll.jumpTo(0);
   }
+  // Tab 3 may start the reload twice: the test runs again here.
+  refreshProductsIfNone();
+  products.loadProducts();
   tunnel.showPage(index);
 }

@@ -18,7 +18,10 @@ export const VipExpiredHeader = observer(function VipExpiredHeader(props: {
         <img className={styles.icon} src="/assets/vip/vipbannericon.webp" alt="" />
         <div className={styles.texts}>
           <p className={styles.message}>{m.expirerenewmsg}</p>
-          <TextButton className={styles.renew} onClick={() => openPlansFromOffer(props.state.deps.dialogPresenter)}>
+          <TextButton
+            className={styles.renew}
+            onClick={() => openPlansFromOffer(props.state.deps.dialogPresenter)}
+          >
             {m.renewNow}
           </TextButton>
         </div>

@@ -212,6 +212,7 @@ const homeShellDeps = () => {
     nodes: findController(NodeController),
     prefs: findController(PrefsController),
     scrollState: findController(ScrollStateController),
+    products: findController(ProductController),
     isPaying: () => isPayingUser(findController(UserController)),
   };
   const start = startPageFromAddress();
