@@ -208,6 +208,20 @@ describe("the check after a start", () => {
 });
 
 describe("the rebuilds of the home screen", () => {
+  it.each([
+    { autoConnect: true, starts: 2 },
+    { autoConnect: false, starts: 0 },
+  ])(
+    "a new home screen with auto-connect $autoConnect on a stopped tunnel sends $starts starts",
+    async (c) => {
+      await giveConsent();
+      runInAction(() => (AppGlobals.tunnelController.autoConnect = c.autoConnect));
+      home();
+      await settle(100);
+      expect(shell.core.count("StartTunnel")).toBe(c.starts);
+    },
+  );
+
   it("opens one consent dialog while auto-connect waits for it, however often the area rebuilds", async () => {
     const { showPrivacyConsentDialog } = await import("../settings/privacy-consent-dialog");
     consent.mockImplementation((tunnel, context) => showPrivacyConsentDialog(tunnel, context));
@@ -323,4 +337,26 @@ describe("the interstitial and the listed flavor", () => {
       expect(interstitial).toHaveBeenCalledTimes(c.interstitials);
     },
   );
+});
+
+describe("the application's lifecycle on the home screen", () => {
+  it("empties the pause time when created, times a pause and logs the return", async () => {
+    const { appLifecycle } = await import("../shell/lifecycle/app-lifecycle");
+    const { getPreferences, PrefKeys } = await import("../shell/preferences");
+    const prefs = await getPreferences();
+    await prefs.setString(PrefKeys.pauseTime, "123");
+    const state = home();
+    await settle(40);
+    expect(prefs.getString(PrefKeys.pauseTime)).toBe("");
+    vi.setSystemTime(new Date("2026-12-24T08:00:00Z"));
+    appLifecycle.notify("paused");
+    await settle(40);
+    expect(prefs.getString(PrefKeys.pauseTime)).toBe(String(Date.parse("2026-12-24T08:00:00Z")));
+    appLifecycle.notify("resumed");
+    expect(shell.linesStarting("--前台了")).toHaveLength(1);
+    state.dispose();
+    appLifecycle.notify("paused");
+    appLifecycle.notify("resumed");
+    expect(shell.linesStarting("--前台了")).toHaveLength(1);
+  });
 });
