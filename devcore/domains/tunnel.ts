@@ -51,8 +51,9 @@ export class TunnelDomain {
 
   start(): void {
     if (this.app.appInit.state !== "ready") throw failed(Code.FailedPrecondition, "app_init_not_done");
-    const state = this.status.value.state;
-    if (state === TunnelState.STARTING || state === TunnelState.RUNNING) return;
+    const { state, nodeActive } = this.status.value;
+    // A tunnel that runs without a node is started over; one on its way or on a node is left alone.
+    if (state === TunnelState.STARTING || (state === TunnelState.RUNNING && nodeActive)) return;
     this.beginStart();
   }
 

@@ -13,6 +13,7 @@ import { AppMessages, messagesOf } from "../shell/messages";
 import { useNavEntry } from "../shell/navigation/navigator-view";
 import { CloseIcon, IconButton, OutlinedButton } from "../shell/widgets/buttons";
 import { showAppDialog, showDialogOnce } from "../shell/widgets/dialogs";
+import shared from "../shell/widgets/dialogs.module.css";
 import styles from "./connect-dialogs.module.css";
 import type { ScreenContext } from "./tunnel-controller";
 
@@ -30,17 +31,22 @@ function SmartSelectCard(props: { actions: SmartSelectActions }): ReactNode {
   const titleId = useId();
   return (
     <div className={styles.backdrop}>
-      <section className={styles.card} role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <section
+        className={`${shared.card} ${styles.card}`}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+      >
         <IconButton className={styles.close} label={m.close} onClick={() => close()}>
           <CloseIcon />
         </IconButton>
         <img className={styles.icon} src="/assets/icon-alert.webp" alt="" />
-        <h2 id={titleId} className={styles.title}>
+        <h2 id={titleId} className={shared.title}>
           {m.importnote}
         </h2>
-        <p className={styles.message}>{m.smartselectnote}</p>
+        <p className={shared.message}>{m.smartselectnote}</p>
         <OutlinedButton
-          className={styles.confirm}
+          className={shared.button}
           onClick={() => {
             props.actions.selectFastestServer();
             props.actions.startTunnel(undefined);

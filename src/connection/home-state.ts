@@ -194,36 +194,47 @@ export class HomeViewState extends PageState implements AppLifecycleObserver {
     );
   }
 
-  async onConnectTapped(context: ScreenContext): Promise<void> {
-    const { tunnel, nodes } = this.deps;
-    try {
-      if (await tunnel.toggleTunnel(context)) {
-        await this.deps.showPrivacyConsentDialog(tunnel, context);
-        return;
-      }
-      if (tunnel.tunnelState === TunnelState.STOPPED) {
-        void nodes.watchmartSelectNote(context);
-        void this.showConnectInterstitialIfFree();
-      }
-    } catch (error) {
-      debugLog(`onConnectTapped error ${errorString(error)}`);
-    }
+  /** The connect button: after a start from STOPPED, the check and the interstitial follow. */
+  onConnectTapped(context: ScreenContext): Promise<void> {
+    const { tunnel } = this.deps;
+    return this.connect(
+      "onConnectTapped",
+      () => tunnel.toggleTunnel(context),
+      (state) => state === TunnelState.STOPPED,
+      context,
+    );
   }
 
-  async onAutoConnect(context: ScreenContext): Promise<void> {
+  /** Auto-connect: the check and the interstitial follow from STOPPED or RUNNING. */
+  onAutoConnect(context: ScreenContext): Promise<void> {
+    const { tunnel } = this.deps;
+    return this.connect(
+      "onAutoConnect",
+      () => tunnel.reconnectTunnel(context),
+      (state) => state === TunnelState.STOPPED || state === TunnelState.RUNNING,
+      context,
+    );
+  }
+
+  /** Asks for the consent when `request` says it must come first, else runs what follows a start. */
+  private async connect(
+    name: string,
+    request: () => Promise<boolean>,
+    followsUp: (state: TunnelState) => boolean,
+    context: ScreenContext,
+  ): Promise<void> {
     const { tunnel, nodes } = this.deps;
     try {
-      if (await tunnel.reconnectTunnel(context)) {
+      if (await request()) {
         await this.deps.showPrivacyConsentDialog(tunnel, context);
         return;
       }
-      const state = tunnel.tunnelState;
-      if (state === TunnelState.STOPPED || state === TunnelState.RUNNING) {
+      if (followsUp(tunnel.tunnelState)) {
         void nodes.watchmartSelectNote(context);
         void this.showConnectInterstitialIfFree();
       }
     } catch (error) {
-      debugLog(`onAutoConnect error ${errorString(error)}`);
+      debugLog(`${name} error ${errorString(error)}`);
     }
   }
 

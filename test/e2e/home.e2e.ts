@@ -1,6 +1,6 @@
-import { SelectReason, TunnelState } from "../../src/core/protocol";
-import { expect, test } from "./fixtures";
-import { textIn } from "./pages/app-window";
+import { ProductLevel, SelectReason, TunnelState } from "../../src/core/protocol";
+import { channelReaches, expect, test } from "./fixtures";
+import { runClockUntil, textIn } from "./pages/app-window";
 import { HomeScreen } from "./pages/home";
 
 test("the first connect asks for consent, then the tunnel runs; tapping again stops it", async ({
@@ -146,7 +146,6 @@ for (const { height, compact } of [
     core,
   }) => {
     await page.setViewportSize({ width: 390, height });
-    const { channelReaches } = await import("./fixtures");
     await channelReaches(host, core);
     await page.goto(host.server.pageUrl);
     const home = new HomeScreen(page);
@@ -154,3 +153,35 @@ for (const { height, compact } of [
     await expect(home.root.locator("[data-compact]")).toHaveAttribute("data-compact", String(compact));
   });
 }
+
+test("a paying user whose tunnel finds no node for 6 s is offered the fastest server", async ({
+  page,
+  host,
+  core,
+}) => {
+  core.state.account.updateUser({ userId: "80421", productLevel: ProductLevel.COMBO_B });
+  core.state.tunnel.startOutcome = { kind: "noNode", reason: SelectReason.Failure };
+  core.state.timings.tunnelStartMs = 0;
+  await page.clock.install();
+  await channelReaches(host, core);
+  await page.goto(host.server.pageUrl);
+  const home = new HomeScreen(page);
+  await runClockUntil(page, () => home.connectButton.isVisible());
+  await home.connect();
+  await home.acceptConsent();
+  // The consent's own start runs no check; the next tap on a stopped tunnel does.
+  await expect.poll(() => home.connectButton.getAttribute("data-state")).toBe("connecting");
+  core.state.tunnel.setStatus({ state: TunnelState.STOPPED });
+  await expect(home.connectButton).toHaveAttribute("data-state", "stopped");
+  await home.connect();
+  await expect(home.connectButton).toHaveAttribute("data-state", "connecting");
+  const offer = page.getByRole("dialog", { name: "Important Reminder" });
+  await page.clock.runFor(5000);
+  await expect(offer).toHaveCount(0);
+  await page.clock.runFor(1000);
+  await expect(offer).toBeVisible();
+  core.state.tunnel.startOutcome = { kind: "node" };
+  await offer.getByRole("button", { name: "Confirm" }).click();
+  await home.expectCaption("Connected");
+  expect(core.state.tunnel.prefs.value.user?.zoneSelected).toBe("");
+});
