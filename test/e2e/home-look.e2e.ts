@@ -25,13 +25,20 @@ for (const look of looks) {
       }
       await channelReaches(host, core);
       await page.goto(`${host.server.pageUrl}&locale=${look.locale}`);
-      const home = new HomeScreen(page);
+      const home = new HomeScreen(page, look.locale);
       await home.expectShown();
       await expect(home.connectButton).toBeVisible();
       await page.screenshot({ path: testInfo.outputPath(`home-${look.name}-stopped.png`) });
       core.state.tunnel.setStatus({ state: TunnelState.RUNNING, nodeActive: "jp-tyo-1" });
       await expect(home.connectButton).toHaveAttribute("data-state", "started");
       await page.screenshot({ path: testInfo.outputPath(`home-${look.name}-running.png`) });
+      core.state.tunnel.setStatus({ state: TunnelState.STOPPED });
+      await home.connect();
+      await expect(home.consentDialog).toBeVisible();
+      await page.screenshot({
+        path: testInfo.outputPath(`consent-${look.name}.png`),
+        animations: "disabled",
+      });
     });
   });
 }

@@ -158,7 +158,7 @@ test("a paying user whose tunnel finds no node for 6 s is offered the fastest se
   page,
   host,
   core,
-}) => {
+}, testInfo) => {
   core.state.account.updateUser({ userId: "80421", productLevel: ProductLevel.COMBO_B });
   core.state.tunnel.startOutcome = { kind: "noNode", reason: SelectReason.Failure };
   core.state.timings.tunnelStartMs = 0;
@@ -180,6 +180,7 @@ test("a paying user whose tunnel finds no node for 6 s is offered the fastest se
   await expect(offer).toHaveCount(0);
   await page.clock.runFor(1000);
   await expect(offer).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath("fastest-server-offer.png") });
   core.state.tunnel.startOutcome = { kind: "node" };
   await offer.getByRole("button", { name: "Confirm" }).click();
   await home.expectCaption("Connected");

@@ -1,9 +1,14 @@
 // The home screen: the connect button with its caption and flag, and the app bar above it.
 import { expect, type Locator, type Page } from "@playwright/test";
+import { textIn } from "./app-window";
 import { HomeShell } from "./home-shell";
 
 export class HomeScreen extends HomeShell {
-  constructor(page: Page) {
+  constructor(
+    page: Page,
+    /** The locale the app is shown in, for the names of its controls. */
+    readonly locale = "en",
+  ) {
     super(page);
   }
 
@@ -16,7 +21,7 @@ export class HomeScreen extends HomeShell {
   }
 
   get consentDialog(): Locator {
-    return this.page.getByRole("dialog", { name: "Privacy Policy" });
+    return this.page.getByRole("dialog", { name: textIn(this.locale, "privacyPolicyTitle") });
   }
 
   get flag(): Locator {
@@ -32,11 +37,11 @@ export class HomeScreen extends HomeShell {
   }
 
   async acceptConsent(): Promise<void> {
-    await this.consentDialog.getByRole("button", { name: "Confirm" }).click();
+    await this.consentDialog.getByRole("button", { name: textIn(this.locale, "confirm") }).click();
   }
 
   async closeConsent(): Promise<void> {
-    await this.consentDialog.getByRole("button", { name: "Close" }).click();
+    await this.consentDialog.getByRole("button", { name: textIn(this.locale, "close") }).click();
   }
 
   async expectCaption(text: string): Promise<void> {
