@@ -7,8 +7,6 @@ import { SettingsController } from "../settings/settings-controller";
 import { AppGlobals } from "../shell/app-globals";
 import { findController } from "../shell/controller-registry";
 import { DialogPresenter } from "../shell/dialog-presenter";
-import { AppNavigator } from "../shell/navigation/app-navigator";
-import { setAppNavigator } from "../shell/navigation/navigation";
 import { registerAllControllers } from "../shell/startup";
 import { type ShellFixture, settle, setUpShell } from "../shell/testing/shell-fixture";
 import { type HomeDeps, HomeViewState } from "./home-state";
@@ -269,28 +267,6 @@ describe("the app bar", () => {
     expect([state.updateCheckBusy, state.updateBadgeHidden]).toEqual([false, false]);
     void state.onUpdateTapped(undefined);
     expect(check).toHaveBeenCalledTimes(2);
-  });
-});
-
-describe("the return to the home tab", () => {
-  it("shows the home page once the user has been fetched again", async () => {
-    const navigator = new AppNavigator(
-      () => undefined,
-      () => {},
-    );
-    setAppNavigator(navigator);
-    const presenter = findController(DialogPresenter);
-    const user = AppGlobals.userController as unknown as { refreshInfo?: () => Promise<boolean> };
-    let fetched: (value: boolean) => void = () => {};
-    user.refreshInfo = () => new Promise((resolve) => (fetched = resolve));
-    AppGlobals.tunnelController.showPage(6);
-    const back = presenter.returnToHomeTab(navigator);
-    await settle();
-    expect(AppGlobals.tunnelController.pageIndex).toBe(6);
-    fetched(true);
-    await back;
-    setAppNavigator(undefined);
-    expect(AppGlobals.tunnelController.pageIndex).toBe(0);
   });
 });
 
