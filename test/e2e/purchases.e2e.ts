@@ -56,7 +56,8 @@ test("an order paid on an external page leads to the success dialog and the refr
   await result.expectSuccess();
   await page.screenshot({ path: testInfo.outputPath("purchase-success-light.png"), animations: "disabled" });
   expect(core.state.account.currentUser.productLevel).toBe(ProductLevel.COMBO_B);
-  const attribution = await records("attribution");
+  // The home screen's LOGIN comes first; the purchase adds one PURCHASE.
+  const attribution = (await records("attribution")).filter((r) => r.event !== "LOGIN");
   expect(attribution).toMatchObject([
     { event: "PURCHASE", transactionId: "9000001", customData: { amount: "4.99" } },
   ]);
