@@ -336,3 +336,26 @@ describe("the application's lifecycle on the home screen", () => {
     expect(shell.linesStarting("--前台了")).toHaveLength(1);
   });
 });
+
+describe("the expired-VIP header", () => {
+  it.each([
+    { expireTime: 1_700_000_000n, banner: true },
+    { expireTime: 0n, banner: false },
+  ])(
+    "a free user whose plan ended at $expireTime gets the header 3 s after the home screen opens: $banner",
+    async ({ expireTime, banner }) => {
+      runInAction(() => {
+        AppGlobals.userController.user = create(UserSchema, {
+          userId: "7",
+          productLevel: ProductLevel.COMBO_A,
+          expireTime,
+        });
+      });
+      home();
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(AppGlobals.userController.vipExpiredBanner).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(AppGlobals.userController.vipExpiredBanner).toBe(banner);
+    },
+  );
+});

@@ -1,14 +1,7 @@
 // What the connect area shows for a tunnel status: the ring's colour, the caption and the flag, and
 // the timing of the glow and the moving earth. Pure, so each table is tested on its own.
-import {
-  type NodeConf,
-  ProductLevel,
-  SelectReason,
-  TunnelState,
-  type User,
-  UserState,
-  VipType,
-} from "../core/protocol";
+import { isGuestFreeUser } from "../account/user-status";
+import { type NodeConf, ProductLevel, SelectReason, TunnelState, type User, VipType } from "../core/protocol";
 import { zoneOfNode } from "./zone-names";
 
 export const STATE_GREEN = 0xffbbf163;
@@ -100,10 +93,8 @@ export type TitleKind = "guest" | "free" | "svip" | "vip";
 
 /** Who the app bar says the user is. */
 export function titleKind(user: User): TitleKind {
-  if (user.productLevel === ProductLevel.COMBO_A) {
-    const signedIn = user.userId !== "" && user.userId !== "-1";
-    return signedIn && user.state === UserState.INITED ? "guest" : "free";
-  }
+  if (isGuestFreeUser(user)) return "guest";
+  if (user.productLevel === ProductLevel.COMBO_A) return "free";
   return user.vipType === VipType.SVIP ? "svip" : "vip";
 }
 

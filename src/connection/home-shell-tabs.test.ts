@@ -14,6 +14,7 @@ let deps: HomeShellTabDeps;
 let paying: boolean;
 const refreshProducts = vi.fn();
 const loadProducts = vi.fn();
+const refreshUserFlags = vi.fn(async () => true);
 
 beforeEach(() => {
   shell = setUpShell();
@@ -28,7 +29,13 @@ beforeEach(() => {
     prefs: AppGlobals.prefsController,
     scrollState: findController(ScrollStateController),
     products: { productList: [], refreshProducts, loadPaymentMethods: () => {}, loadProducts },
-    isPaying: () => paying,
+    user: {
+      get isPaying() {
+        return paying;
+      },
+      refreshUserFlags,
+      syncExpiredBanner: async () => {},
+    },
   };
 });
 afterEach(() => shell.dispose());
@@ -42,6 +49,17 @@ describe("the home shell's tabs", () => {
     deps.tunnel.showPage(from);
     onHomeShellTab(deps, tab);
     expect(deps.tunnel.pageIndex).toBe(tab);
+  });
+
+  it.each([
+    { tab: 0, refreshes: 1 },
+    { tab: 1, refreshes: 1 },
+    { tab: 2, refreshes: 0 },
+    { tab: 3, refreshes: 1 },
+  ] as const)("tab $tab refreshes the user's kind $refreshes times", ({ tab, refreshes }) => {
+    refreshUserFlags.mockClear();
+    onHomeShellTab(deps, tab);
+    expect(refreshUserFlags).toHaveBeenCalledTimes(refreshes);
   });
 
   it("the plans tab may start the plans' reload twice while none are loaded, the home tab once", () => {

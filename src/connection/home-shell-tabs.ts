@@ -1,5 +1,6 @@
 // The home shell's tab handler: each tab refreshes what its page shows, then the page switches at
 // once; nothing here is waited for.
+import type { UserController } from "../account/user-controller";
 import { TunnelState } from "../core/protocol";
 import type { PrefsController } from "../settings/prefs-controller";
 import type { DialogProducts } from "../shell/dialog-presenter";
@@ -17,7 +18,7 @@ export interface HomeShellTabDeps {
     DialogProducts,
     "productList" | "refreshProducts" | "loadPaymentMethods" | "loadProducts"
   >;
-  readonly isPaying: () => boolean;
+  readonly user: Pick<UserController, "isPaying" | "refreshUserFlags" | "syncExpiredBanner">;
 }
 
 export function onHomeShellTab(deps: HomeShellTabDeps, index: HomeShellPage): void {
@@ -25,14 +26,18 @@ export function onHomeShellTab(deps: HomeShellTabDeps, index: HomeShellPage): vo
   const refreshProductsIfNone = () => {
     if (products.productList.length === 0) products.refreshProducts();
   };
-  if (index === 1) {
+  if (index === 0) {
+    void deps.user.refreshUserFlags();
+    void deps.user.syncExpiredBanner();
+  } else if (index === 1) {
     const zonesScroll = scrollState.zonesScroll;
     if (zonesScroll.attached) {
       scrollState.zonesOffsetSaved = true;
       scrollState.savedZonesOffset = zonesScroll.offset;
     }
     // A copy: the zone page later writes the configuration's zones into its own list.
-    if (deps.isPaying()) nodes.zones = [...nodes.nodeConfService.vipZones];
+    if (deps.user.isPaying) nodes.zones = [...nodes.nodeConfService.vipZones];
+    void deps.user.refreshUserFlags();
     if (tunnel.tunnelState === TunnelState.RUNNING && tunnel.activeNodeId !== "") {
       prefs.setSelectedZone(prefs.activeNodeZoneId);
     }
@@ -43,6 +48,7 @@ export function onHomeShellTab(deps: HomeShellTabDeps, index: HomeShellPage): vo
     void nodes.refreshNodes();
     nodes.listOffset = 0;
   } else if (index === 3) {
+    void deps.user.refreshUserFlags();
     refreshProductsIfNone();
     products.loadPaymentMethods();
     if (scrollState.plansScroll.attached) scrollState.plansScroll.jumpTo(0);

@@ -2,9 +2,11 @@
 // handlers, and the effects tied to a rebuild of its blocks. Those run from reactions coalesced to
 // the next frame, on exactly the values the block reads, so a half-applied message is never seen.
 import { compareShallow, makeObservable, observable, reaction, runInAction } from "mobx";
+import { showSetPasswordReminder } from "../account/set-password-reminder";
 import type { UserController } from "../account/user-controller";
+import { isPayingUser } from "../account/user-status";
 import { type AdController, clearPauseTime, onAppLifecycleChanged } from "../ads/ad-controller";
-import { type Product, ProductLevel, TunnelState } from "../core/protocol";
+import { type Product, ProductLevel, TunnelState, UserState } from "../core/protocol";
 import type { ProductController } from "../purchase/product-controller";
 import { onHomeProductsLoaded } from "../purchase/upgrade-entry-points";
 import type { AppInfoCache, AppInfoController } from "../settings/app-info-controller";
@@ -20,7 +22,6 @@ import {
 } from "../shell/lifecycle/app-lifecycle";
 import { PageState } from "../shell/lifecycle/page-state";
 import { debugLog, errorString } from "../shell/log";
-import { HomeShellPage } from "../shell/navigation/home-shell-page";
 import { delay } from "../shell/watch-loop";
 import { freeUserNetworkIssueDialog } from "./connect-dialogs";
 import { currentZoneFlag, isNetworkRetry } from "./connect-look";
@@ -50,8 +51,7 @@ export interface HomeDeps {
 /** Loops of the second wave outlive the screen and start once per process. */
 const processLoops = perProcess(() => ({ started: false }));
 
-/** Operations of the account feature the home screen calls once they exist. */
-type LaterUserOps = { syncExpiredBanner?: () => void };
+export const SET_PASSWORD_REMINDER_MS = 5000;
 
 export class HomeViewState extends PageState implements AppLifecycleObserver {
   /** The first build's auto-connect runs at most once per state. */
@@ -89,9 +89,9 @@ export class HomeViewState extends PageState implements AppLifecycleObserver {
     void products.getProducts().then((list) => {
       this.products = onHomeProductsLoaded(list, products, user.user);
     });
+    void user.refreshReferShareIcon();
     void user.getUser();
     void user.refreshInfo();
-    (user as UserController & LaterUserOps).syncExpiredBanner?.();
     void sendAnalyticsEvent("page_home");
     const loops = processLoops;
     const firstHome = !loops.started;
@@ -103,6 +103,8 @@ export class HomeViewState extends PageState implements AppLifecycleObserver {
     appLifecycle.addObserver(this);
     this.own(() => appLifecycle.removeObserver(this));
     void this.sendLoginEvent(appInfoCache);
+    void this.remindToSetPassword();
+    void user.syncExpiredBanner();
     ads.registerRegionChangeCallback("/home", () => {
       debugLog("refresh home ad due to region change");
     });
@@ -116,6 +118,13 @@ export class HomeViewState extends PageState implements AppLifecycleObserver {
     } catch (error) {
       debugLog(`sendCIDEvent Exception ${errorString(error)}`);
     }
+  }
+
+  /** A paying user whose account has no password is reminded 5 s after the home screen opens. */
+  private async remindToSetPassword(): Promise<void> {
+    await delay(SET_PASSWORD_REMINDER_MS);
+    const { user } = this.deps;
+    if (isPayingUser(user) && user.user.state === UserState.INITED) void showSetPasswordReminder();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -160,6 +169,8 @@ export class HomeViewState extends PageState implements AppLifecycleObserver {
       }),
       (area) => {
         if (area.autoConnect) void this.onAutoConnect(undefined);
+        // A start under way asks for the notices of both places again.
+        if (area.tunnelState === TunnelState.STARTING) this.deps.user.markNoticesPending();
         const { activeZoneId } = currentZoneFlag(area, area.selectedZoneId, area.nodeConf);
         if (activeZoneId !== undefined) runInAction(() => (prefs.activeNodeZoneId = activeZoneId));
       },
@@ -268,6 +279,6 @@ export class HomeViewState extends PageState implements AppLifecycleObserver {
   /** The title: the account page. */
   onTitleTapped(): void {
     void sendAnalyticsEvent("page_account");
-    this.deps.tunnel.showPage(HomeShellPage.accountSettings);
+    this.deps.user.returnToAccountSettings();
   }
 }

@@ -213,7 +213,7 @@ const homeShellDeps = () => {
     prefs: findController(PrefsController),
     scrollState: findController(ScrollStateController),
     products: findController(ProductController),
-    isPaying: () => isPayingUser(findController(UserController)),
+    user: findController(UserController),
   };
   const start = startPageFromAddress();
   if (start !== undefined) tabDeps.tunnel.showPage(start);
