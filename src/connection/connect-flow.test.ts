@@ -359,3 +359,49 @@ describe("the expired-VIP header", () => {
     },
   );
 });
+
+describe("the notices of the caption", () => {
+  const shown = (place: string) => shell.linesStarting(`showNoticesFor ${place}`).length;
+
+  it("shows the connected notices at once the first time, 2 s later after a new start, and only when asked again", async () => {
+    runInAction(() => (AppGlobals.userController.userLoaded = true));
+    home();
+    status(TunnelState.RUNNING, "jp-1");
+    runFrames();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shown("connected")).toBe(1);
+
+    status(TunnelState.STARTING);
+    runFrames();
+    status(TunnelState.RUNNING, "jp-1");
+    runFrames();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(shown("connected")).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown("connected")).toBe(2);
+
+    // Without a new start nothing asks for them again.
+    status(TunnelState.RUNNING, "sg-1");
+    runFrames();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(shown("connected")).toBe(2);
+  });
+
+  it.each([
+    { adShowing: false, notices: 1 },
+    { adShowing: true, notices: 0 },
+  ])(
+    "running without a node while an ad covers the screen ($adShowing) shows $notices connecting notices",
+    async (c) => {
+      runInAction(() => {
+        AppGlobals.userController.userLoaded = true;
+        AppGlobals.adController.fullScreenAdShowing = c.adShowing;
+      });
+      home();
+      status(TunnelState.RUNNING, undefined, SelectReason.Failure);
+      runFrames();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(shown("connecting")).toBe(c.notices);
+    },
+  );
+});

@@ -48,11 +48,6 @@ export function statusCaption(look: TunnelLook & { readonly selectReason: Select
   }
 }
 
-/** The running-without-node state in which the free route counts as congested. */
-export function isNetworkRetry(look: TunnelLook & { readonly selectReason: SelectReason }): boolean {
-  return statusCaption(look).key === "networkRetryIssue";
-}
-
 export const FASTEST_SERVER_FLAG = "/assets/fastest_server.webp";
 
 /** The flag over the button: the active node's zone, else a listed selected zone, else the fastest server. */

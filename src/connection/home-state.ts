@@ -10,6 +10,7 @@ import { type Product, ProductLevel, TunnelState, UserState } from "../core/prot
 import type { ProductController } from "../purchase/product-controller";
 import { onHomeProductsLoaded } from "../purchase/upgrade-entry-points";
 import type { AppInfoCache, AppInfoController } from "../settings/app-info-controller";
+import { showNoticesFor } from "../settings/notice-controller";
 import type { PrefsController } from "../settings/prefs-controller";
 import type { SettingsController } from "../settings/settings-controller";
 import { sendAnalyticsEvent, sendCreateOrderEvent } from "../shell/analytics";
@@ -24,7 +25,7 @@ import { PageState } from "../shell/lifecycle/page-state";
 import { debugLog, errorString } from "../shell/log";
 import { delay } from "../shell/watch-loop";
 import { freeUserNetworkIssueDialog } from "./connect-dialogs";
-import { currentZoneFlag, isNetworkRetry } from "./connect-look";
+import { currentZoneFlag, statusCaption } from "./connect-look";
 import type { NodeController } from "./node-controller";
 import type { ScreenContext, TunnelController } from "./tunnel-controller";
 
@@ -47,6 +48,11 @@ export interface HomeDeps {
   readonly showPrivacyConsentDialog: (tunnel: TunnelController, context: ScreenContext) => Promise<unknown>;
   readonly nextFrame: FrameScheduler;
 }
+
+/** Whether "Connected" has been shown before in this process. */
+const captionShown = perProcess(() => ({ connected: false }));
+
+export const LATER_CONNECTED_NOTICES_MS = 2000;
 
 /** Loops of the second wave outlive the screen and start once per process. */
 const processLoops = perProcess(() => ({ started: false }));
@@ -177,9 +183,12 @@ export class HomeViewState extends PageState implements AppLifecycleObserver {
     );
   }
 
-  /** The caption's rebuild: on the congested free route, the dialog and, for a free user, a stop. */
+  /**
+   * The caption's rebuild: the notices of the place the tunnel reached, and on the congested free
+   * route the dialog and, for a free user, a stop.
+   */
   private watchStatusLabel(): void {
-    const { tunnel, user } = this.deps;
+    const { tunnel, user, ads } = this.deps;
     this.onRebuild(
       () => ({
         tunnelState: tunnel.tunnelState,
@@ -187,11 +196,28 @@ export class HomeViewState extends PageState implements AppLifecycleObserver {
         selectReason: tunnel.selectReason,
       }),
       (label) => {
-        if (!isNetworkRetry(label)) return;
+        const caption = statusCaption(label).key;
+        if (caption === "started") this.onConnectedCaption();
+        if (caption === "connecting" && !ads.fullScreenAdShowing && user.connectingNoticePending) {
+          runInAction(() => (user.connectingNoticePending = false));
+          void showNoticesFor(this, "connecting");
+        }
+        if (caption !== "networkRetryIssue") return;
         freeUserNetworkIssueDialog(user, undefined);
         if (user.user.productLevel === ProductLevel.COMBO_A) tunnel.stopTunnel();
       },
     );
+  }
+
+  /** The first "Connected" of the process shows its notices at once, later ones 2 s after. */
+  private onConnectedCaption(): void {
+    const { user } = this.deps;
+    const first = !captionShown.connected;
+    captionShown.connected = true;
+    if (!user.connectedNoticePending) return;
+    runInAction(() => (user.connectedNoticePending = false));
+    if (first) void showNoticesFor(this, "connected");
+    else setTimeout(() => void showNoticesFor(this, "connected"), LATER_CONNECTED_NOTICES_MS);
   }
 
   /** Runs `effect` for the first build and at the frame after any change of what `read` reads. */
