@@ -1,4 +1,4 @@
-import { ProductLevel, SelectReason, TunnelState } from "../../src/core/protocol";
+import { ProductLevel, SelectReason, TunnelState, UserState } from "../../src/core/protocol";
 import { channelReaches, expect, test } from "./fixtures";
 import { runClockUntil, textIn } from "./pages/app-window";
 import { HomeScreen } from "./pages/home";
@@ -154,35 +154,44 @@ for (const { height, compact } of [
   });
 }
 
-test("a paying user whose tunnel finds no node for 6 s is offered the fastest server", async ({
-  page,
-  host,
-  core,
-}, testInfo) => {
-  core.state.account.updateUser({ userId: "80421", productLevel: ProductLevel.COMBO_B });
-  core.state.tunnel.startOutcome = { kind: "noNode", reason: SelectReason.Failure };
-  core.state.timings.tunnelStartMs = 0;
-  await page.clock.install();
-  await channelReaches(host, core);
-  await page.goto(host.server.pageUrl);
-  const home = new HomeScreen(page);
-  await runClockUntil(page, () => home.connectButton.isVisible());
-  await home.connect();
-  await home.acceptConsent();
-  // The consent's own start runs no check; the next tap on a stopped tunnel does.
-  await expect.poll(() => home.connectButton.getAttribute("data-state")).toBe("connecting");
-  core.state.tunnel.setStatus({ state: TunnelState.STOPPED });
-  await expect(home.connectButton).toHaveAttribute("data-state", "stopped");
-  await home.connect();
-  await expect(home.connectButton).toHaveAttribute("data-state", "connecting");
-  const offer = page.getByRole("dialog", { name: "Important Reminder" });
-  await page.clock.runFor(5000);
-  await expect(offer).toHaveCount(0);
-  await page.clock.runFor(1000);
-  await expect(offer).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath("fastest-server-offer.png") });
-  core.state.tunnel.startOutcome = { kind: "node" };
-  await offer.getByRole("button", { name: "Confirm" }).click();
-  await home.expectCaption("Connected");
-  expect(core.state.tunnel.prefs.value.user?.zoneSelected).toBe("");
+test.describe("in a release build, whose debug notices don't cover the screen", () => {
+  test.use({ build: "release" });
+
+  test("a paying user whose tunnel finds no node for 6 s is offered the fastest server", async ({
+    page,
+    host,
+    core,
+  }, testInfo) => {
+    // An account with a password: no set-password reminder comes up over the screen at 5 s.
+    core.state.account.updateUser({
+      userId: "80421",
+      productLevel: ProductLevel.COMBO_B,
+      state: UserState.ENABLE,
+    });
+    core.state.tunnel.startOutcome = { kind: "noNode", reason: SelectReason.Failure };
+    core.state.timings.tunnelStartMs = 0;
+    await page.clock.install();
+    await channelReaches(host, core);
+    await page.goto(host.server.pageUrl);
+    const home = new HomeScreen(page);
+    await runClockUntil(page, () => home.connectButton.isVisible());
+    await home.connect();
+    await home.acceptConsent();
+    // The consent's own start runs no check; the next tap on a stopped tunnel does.
+    await expect.poll(() => home.connectButton.getAttribute("data-state")).toBe("connecting");
+    core.state.tunnel.setStatus({ state: TunnelState.STOPPED });
+    await expect(home.connectButton).toHaveAttribute("data-state", "stopped");
+    await home.connect();
+    await expect(home.connectButton).toHaveAttribute("data-state", "connecting");
+    const offer = page.getByRole("dialog", { name: "Important Reminder" });
+    await page.clock.runFor(5000);
+    await expect(offer).toHaveCount(0);
+    await page.clock.runFor(1000);
+    await expect(offer).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath("fastest-server-offer.png") });
+    core.state.tunnel.startOutcome = { kind: "node" };
+    await offer.getByRole("button", { name: "Confirm" }).click();
+    await home.expectCaption("Connected");
+    expect(core.state.tunnel.prefs.value.user?.zoneSelected).toBe("");
+  });
 });
