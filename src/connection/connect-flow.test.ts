@@ -405,3 +405,27 @@ describe("the notices of the caption", () => {
     },
   );
 });
+
+describe("the asset-version check", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it("sets the advertising up again at a 20 s tick when the versions differ, not before and not when equal", async () => {
+    shell.dispose();
+    const init = vi.spyOn(AdController.prototype, "initAdController").mockResolvedValue();
+    shell = setUpShell();
+    shell.core.up = true;
+    registerAllControllers();
+    home();
+    runInAction(() => (AppGlobals.prefsController.assetsVersion = AppGlobals.adController.loadedVersion));
+    await vi.advanceTimersByTimeAsync(20_000);
+    const atStart = init.mock.calls.length;
+    runInAction(
+      () => (AppGlobals.prefsController.assetsVersion = AppGlobals.adController.loadedVersion + 1n),
+    );
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(init.mock.calls.length).toBe(atStart);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(init.mock.calls.length).toBe(atStart + 1);
+    expect(AppGlobals.adController.ready).toBe(false);
+  });
+});

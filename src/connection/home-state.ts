@@ -142,10 +142,8 @@ export class HomeViewState extends PageState implements AppLifecycleObserver {
     const { ads, prefs } = this.deps;
     for (;;) {
       await delay(ASSET_CHECK_MS);
-      if (ads.config.loadedVersion === prefs.assetsVersion) continue;
-      runInAction(() => {
-        ads.ready = false;
-      });
+      if (ads.loadedVersion === prefs.assetsVersion) continue;
+      ads.clearReady();
       void ads.initAdController();
       void ads.showHomeBannerWhenReady(this);
     }
