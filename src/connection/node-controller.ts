@@ -27,10 +27,10 @@ import { debugNotice, reportError } from "../shell/error-report";
 import { debugLog, errorString, stackString } from "../shell/log";
 import { localeNameKey } from "../shell/messages";
 import { appLifetime, delay, firstMessage, runWatchLoop } from "../shell/watch-loop";
-import { initVipZone, readAssetVipZones, type VipZoneDeps } from "./zone-vip-list";
 import { freeUserNetworkIssueDialog, smartSelectDialog } from "./connect-dialogs";
 import { type ScreenContext, TunnelController } from "./tunnel-controller";
 import { cityDisplayName, tagDisplayName, zoneDisplayName, zoneOfNode } from "./zone-names";
+import { initVipZone, readAssetVipZones, type VipZoneDeps } from "./zone-vip-list";
 
 export const FIRST_NODE_CONF_PAUSE_MS = 1000;
 export const NODE_CONF_REOPEN_MS = 2000;
