@@ -1,7 +1,7 @@
 // The help centre and the local help pages: the right file for the language, shown apart from the app.
 import type { Page } from "@playwright/test";
 import type { DevCore } from "../../devcore/server";
-import { ProductLevel } from "../../src/core/protocol";
+import { ProductLevel, UserState } from "../../src/core/protocol";
 import type { Host } from "../../src/host/host";
 import { channelReaches, expect, test } from "./fixtures";
 import { AppSettingsPage } from "./pages/app-settings";
@@ -71,7 +71,8 @@ test.describe("with a dark system", () => {
   test.use({ colorScheme: "dark" });
 
   test("a paying user's help centre and FAQ are dark", async ({ page, host, core }, testInfo) => {
-    core.state.account.updateUser({ productLevel: ProductLevel.COMBO_B });
+    // An account with a password: the home screen reminds a paying guest to set one after 5 s.
+    core.state.account.updateUser({ productLevel: ProductLevel.COMBO_B, state: UserState.ENABLE });
     const help = await openHelpCentre(page, host, core, "en");
     await help.window.expectBrightness("dark");
     // The theme is known once the user is: the settings page's theme choice settles it.

@@ -1,6 +1,6 @@
 // The home screen in both themes and right to left, saved as screenshots beside the test results for a
 // person to look at.
-import { ProductLevel, TunnelState, VipType } from "../../src/core/protocol";
+import { ProductLevel, TunnelState, UserState, VipType } from "../../src/core/protocol";
 import { channelReaches, expect, test } from "./fixtures";
 import { HomeScreen } from "./pages/home";
 
@@ -20,6 +20,7 @@ for (const look of looks) {
           userId: "80421",
           productLevel: ProductLevel.COMBO_B,
           vipType: VipType.VIP,
+          state: UserState.ENABLE,
           expireTime: BigInt(Math.floor(Date.now() / 1000) + 86_400 * 30),
         });
       }

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import type { DevCore } from "../../devcore/server";
 import { routingRuleChange } from "../../src/core/prefs-changes";
-import { AndroidFlavor, ProductLevel, RoutingRule } from "../../src/core/protocol";
+import { AndroidFlavor, ProductLevel, RoutingRule, UserState } from "../../src/core/protocol";
 import type { Host } from "../../src/host/host";
 import { channelReaches, expect, test } from "./fixtures";
 import { AppSettingsPage } from "./pages/app-settings";
@@ -20,7 +20,9 @@ async function openSettings(page: Page, host: Host, core: DevCore): Promise<AppS
   return settings;
 }
 
-const payingUser = (core: DevCore) => core.state.account.updateUser({ productLevel: ProductLevel.COMBO_B });
+/** A paying account with a password: the home screen reminds a paying guest to set one after 5 s. */
+const payingUser = (core: DevCore) =>
+  core.state.account.updateUser({ productLevel: ProductLevel.COMBO_B, state: UserState.ENABLE });
 
 const setPrefsRequests = (core: DevCore) =>
   core.calls

@@ -1,4 +1,4 @@
-import { ProductLevel } from "../../src/core/protocol";
+import { ProductLevel, UserState } from "../../src/core/protocol";
 import { channelReaches, expect, test } from "./fixtures";
 import { AppWindow, recordShown, runClockUntil } from "./pages/app-window";
 import { HomeShell } from "./pages/home-shell";
@@ -79,7 +79,11 @@ test("a change of the system's brightness repaints the current page without leav
   core,
 }) => {
   // Only a paying user's theme follows the system; a free user's stays light.
-  core.state.account.updateUser({ userId: "80421", productLevel: ProductLevel.COMBO_B });
+  core.state.account.updateUser({
+    userId: "80421",
+    productLevel: ProductLevel.COMBO_B,
+    state: UserState.ENABLE,
+  });
   await channelReaches(host, core);
   await page.goto(host.server.pageUrl);
   const app = page;
