@@ -9,6 +9,7 @@ import type { NodeQualityScript } from "../../devcore/domains/zones";
 import type { DevCore } from "../../devcore/server";
 import { Prefs_InternalSchema, PrefsSchema, ProductLevel, ZoneSchema } from "../../src/core/protocol";
 import { expect, test } from "./fixtures";
+import { HomeScreen } from "./pages/home";
 import { HomeShell } from "./pages/home-shell";
 import { ZonePage } from "./pages/zones";
 
@@ -37,6 +38,8 @@ test("a free user sees flags and speeds, picks a zone and is back home with it c
   );
 
   await zones.choose("Singapore");
+  // The choice connects there, and a first connection asks for the privacy consent: declined here.
+  await new HomeScreen(app).closeConsent();
   const shell = new HomeShell(app);
   await expect(shell.tab("Smart Connect")).not.toHaveAttribute("aria-current", "page");
   await expect.poll(() => core.state.tunnel.prefs.value.user?.zoneSelected).toBe("sg");
