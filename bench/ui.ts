@@ -3,20 +3,29 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
+import { chromium } from "@playwright/test";
 import { TunnelState } from "../src/core/protocol";
 import { projectRoot } from "../src/host/host";
-import { startBenchStack, summarise } from "./stack";
+import { chromiumPath } from "../test/e2e/chromium-path";
+import { startAppStack } from "./app-stack";
 
 const CHANGES = 200;
 const LOADS = 10;
 /** The waits on the way to the home screen: the first node configuration's 1 s pause and the splash's 2 s second chance for an ad. */
 const LOAD_FLOOR_MS = 3000;
 
+function summarise(measure: string, times: number[]) {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+  return { measure, median: at(0.5), p99: at(0.99), samples: times.length };
+}
+
 async function main(): Promise<void> {
   if (!existsSync(join(projectRoot, "dist", "ui", "index.html")))
     throw new Error("run npm run build:ui first");
-  const stack = await startBenchStack({ name: "ui", platform: "android", hostArgs: ["--release"] });
-  const { host, core, browser } = stack;
+  const stack = await startAppStack({ name: "ui", platform: "android", hostArgs: ["--release"] });
+  const { host, core } = stack;
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage();
     const caption = '[data-route="/bottom_nav_bar"] [data-testid="tunnel-caption"]';
@@ -61,6 +70,7 @@ async function main(): Promise<void> {
       console.log(`| ${row.measure} | ${row.median.toFixed(1)} | ${row.p99.toFixed(1)} | ${row.samples} |`);
     }
   } finally {
+    await browser.close();
     await stack.close();
   }
 }
