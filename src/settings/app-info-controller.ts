@@ -8,19 +8,18 @@ import { AndroidFlavor, type AppInfo, type AppVersion, AppVersionSchema, UrlKind
 import { getPlatform } from "../platform/current";
 import { isAndroid, isIOS } from "../platform/platform";
 import { GlobalStaticVariable } from "../shell/app-flags";
-import { perProcess } from "../shell/app-process";
 import { findController } from "../shell/controller-registry";
 import { callCore } from "../shell/core-call";
+import { reportError } from "../shell/error-report";
 import { debugLog, errorString } from "../shell/log";
 import { AppMessages } from "../shell/messages";
-import { showToast } from "../shell/toast-queue";
+import { DEFAULT_TOAST_MS, showToast, showUpToDateToast } from "../shell/toast-queue";
 import { appLifetime, delay, firstMessage, runWatchPass } from "../shell/watch-loop";
 import { isOlder, parseVersion } from "./semver";
+import { UpdateDialog } from "./update-dialog";
 
 export const APP_INFO_RETRY_MS = 1000;
 export const APP_VERSION_REOPEN_MS = 2000;
-/** An update check that finds nothing says so this long after it was asked for. */
-export const UP_TO_DATE_TOAST_DELAY_MS = 2000;
 
 /** The one way every feature asks the core for its `AppInfo`. */
 export class AppInfoCache {
@@ -56,25 +55,6 @@ export class AppInfoCache {
   }
 }
 
-/** What the update dialog exposes to the watch: whether it is on screen. */
-export interface UpdateDialogHandle {
-  readonly showing: boolean;
-}
-
-export type UpdateDialogOpener = (
-  context: unknown,
-  version: string,
-  force: boolean,
-  url: string,
-) => UpdateDialogHandle | undefined;
-
-const updateDialog = perProcess(() => ({ opener: undefined as UpdateDialogOpener | undefined }));
-
-/** The update dialog's owner installs how it is opened. */
-export function setUpdateDialogOpener(opener: UpdateDialogOpener | undefined): void {
-  updateDialog.opener = opener;
-}
-
 interface ReleaseEntry {
   version: string;
   leastVersion: string;
@@ -90,7 +70,7 @@ export class AppInfoController {
   playAppId = "";
   flavor = -1;
   packageHash = "";
-  updateDialog: UpdateDialogHandle | undefined;
+  updateDialog: UpdateDialog | undefined;
   installing = false;
   readonly appInfoCache: AppInfoCache;
   appVersion: AppVersion | undefined;
@@ -217,22 +197,99 @@ export class AppInfoController {
     debugLog(`====already newest== ${shown}==${this.isLatest}`);
   }
 
-  /** The update check of the account page: the update dialog for a newer release, else after 2 s "up to date". */
-  async checkAppUpdate(context: unknown): Promise<void> {
-    await this.promptIfNewerVersion(context);
-    if (this.updateDialog?.showing) return;
-    await delay(UP_TO_DATE_TOAST_DELAY_MS, this.life);
-    showToast(AppMessages.current.noNewVersion);
-  }
-
+  /** Opens the update dialog unless one is showing; it is kept at once, so the guard holds while it shows. */
   showUpdateDialog(context: unknown, version: string, force: boolean, url: string): void {
     if (this.updateDialog?.showing) return;
-    const opener = updateDialog.opener;
-    if (!opener) {
-      debugLog(`update dialog not available for ${version}`);
-      return;
+    const messages = AppMessages.current;
+    const dialog: UpdateDialog = new UpdateDialog(context, {
+      title: messages.newVersion.replaceAll("%s", version),
+      content: "",
+      force,
+      confirmText: messages.updateApp,
+      downloadPageText: messages.siteDownload,
+      showDownloadPage: url !== "",
+      onConfirm: () => {
+        if (this.installing) return;
+        this.installing = true;
+        void this.installUpdate(force);
+        this.installing = false;
+      },
+      onOpenDownloadPage: () => void openUrlIfPossible(url),
+      onCloseTapped: () => void dialog.dismiss(),
+    });
+    this.updateDialog = dialog;
+    void dialog.show();
+  }
+
+  /** The manual check of the about page, the account page and the home screen's update button. */
+  async checkAppUpdate(context: unknown): Promise<void> {
+    if (this.updateDialog?.showing) return;
+    let shown = false;
+    let known = false;
+    try {
+      const entry = this.appVersion ? this.releaseEntry(this.appVersion) : undefined;
+      if (entry && entry.version !== "" && this.version !== "") {
+        const newer = isOlder(this.version, entry.version);
+        known = true;
+        if (newer) {
+          const force =
+            !isIOS(getPlatform().profile) &&
+            entry.leastVersion !== "" &&
+            isOlder(this.version, entry.leastVersion);
+          const url = entry.needsDownloadUrl ? await this.getDownloadUrl() : "";
+          this.showUpdateDialog(context, entry.version, force, url);
+          shown = this.updateDialog?.showing ?? false;
+        }
+      }
+    } catch (error) {
+      // An unreadable version text ends the check; it must not claim the app is up to date.
+      debugLog(`check app update error ${errorString(error)}`);
     }
-    this.updateDialog = opener(context, version, force, url);
+    debugLog(`====already newest== ${shown}==`);
+    if (!shown && known) showUpToDateToast(AppMessages.current.alreadyNewest);
+  }
+
+  /** The update button: the store page, or the core's download with the dialog's progress. */
+  async installUpdate(force: boolean): Promise<void> {
+    const profile = getPlatform().profile;
+    const dialog = this.updateDialog;
+    try {
+      if (isIOS(profile)) {
+        await getPlatform().urls.openStorePage({ iosAppId: this.iosAppId });
+      } else if (isAndroid(profile) && this.flavor === AndroidFlavor.PLAY_STORE) {
+        await getPlatform().urls.openStorePage({ androidAppId: this.playAppId });
+      } else if (isAndroid(profile)) {
+        if (!(await this.downloadApp(this.packageHash, dialog))) {
+          showToast(AppMessages.current.downloadFailed, DEFAULT_TOAST_MS);
+          // A forced dialog has no other way out: it offers its buttons again.
+          dialog?.showButtons();
+        }
+      }
+    } catch (error) {
+      debugLog(`install update error ${errorString(error)}`);
+    }
+    if (!force) await dialog?.dismiss();
+    debugLog("update instating");
+  }
+
+  /** Has the core download the package; true unless the download failed. */
+  async downloadApp(packageHash: string, dialog: UpdateDialog | undefined): Promise<boolean> {
+    dialog?.update(0);
+    try {
+      const client = await getCoreClient();
+      const stream = client.downloadApp({ hash: packageHash });
+      for await (const response of stream) {
+        if (!dialog?.showing) {
+          stream.cancel();
+          return true;
+        }
+        dialog.update(response.percentage / 100);
+      }
+      return true;
+    } catch (error) {
+      void reportError(error, "download App");
+      return false;
+    }
   }
 
   /** The download page's address, or "" when the core can't give it. */
@@ -285,5 +342,15 @@ export class AppInfoController {
       return;
     }
     if (isOlder(installed, release)) GlobalStaticVariable.latestVersion = false;
+  }
+}
+
+/** Opens an address outside the app when the platform can; otherwise nothing happens. */
+export async function openUrlIfPossible(url: string): Promise<void> {
+  const urls = getPlatform().urls;
+  try {
+    if (await urls.canLaunch(url)) await urls.launch(url);
+  } catch (error) {
+    debugLog(`open url error ${errorString(error)}`);
   }
 }

@@ -11,6 +11,8 @@ export const API_DEBUG_TOAST_MS = 8000;
 
 export type Toast =
   | { readonly kind: "text"; readonly id: number; readonly text: string; readonly durationMs: number }
+  /** A text under a round check badge, without a card (the app is up to date). */
+  | { readonly kind: "badge"; readonly id: number; readonly text: string; readonly durationMs: number }
   /** A core answer shown under its API name, as a notification at the top. */
   | {
       readonly kind: "apiDebug";
@@ -48,6 +50,10 @@ export class ToastQueue {
 
   show(text: string, durationMs: number = DEFAULT_TOAST_MS): void {
     this.enqueue({ kind: "text", id: this.nextId++, text, durationMs });
+  }
+
+  showBadge(text: string, durationMs: number = DEFAULT_TOAST_MS): void {
+    this.enqueue({ kind: "badge", id: this.nextId++, text, durationMs });
   }
 
   showApiDebug(text: string, label: string): void {
@@ -90,6 +96,11 @@ export const toastQueue = perProcess(() => new ToastQueue());
 /** Shows a short text toast; 2 s unless another duration is given. */
 export function showToast(text: string, durationMs: number = DEFAULT_TOAST_MS): void {
   toastQueue.show(text, durationMs);
+}
+
+/** Shows the up-to-date badge with its text for 2 s. */
+export function showUpToDateToast(text: string): void {
+  toastQueue.showBadge(text);
 }
 
 /** Shows a core answer under its API name for 8 s (debug builds and the debug UI only). */

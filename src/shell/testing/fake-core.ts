@@ -12,15 +12,20 @@ import {
   AppInfoSchema,
   type AppVersion,
   type CreateOrder_Request,
+  type DownloadApp_Response,
+  type GetDebugInfo_Response,
+  GetDebugInfo_ResponseSchema,
   type GetProducts_Request,
   type NodeConf,
   NodeConfSchema,
+  type Notify,
   type Order,
   OrderSchema,
   type PayGather,
   type Prefs,
   PrefsSchema,
   type Product,
+  type SetPrefs_Request,
   type TunnelStatus,
   TunnelStatusSchema,
   type User,
@@ -105,6 +110,15 @@ export class FakeCore {
   readonly productRequests: GetProducts_Request[] = [];
   readonly orderRequests: CreateOrder_Request[] = [];
   readonly verifyRequests: { receipt: string; orderId: bigint }[] = [];
+  /** Streams the app cancelled, by method name. */
+  readonly cancelled: string[] = [];
+  readonly setPrefsRequests: SetPrefs_Request[] = [];
+  readonly notifyLanguages: string[] = [];
+  notices: Notify[] = [];
+  debugInfo: GetDebugInfo_Response = create(GetDebugInfo_ResponseSchema, {
+    snapshotId: "snap-1",
+    innerIps: ["10.0.0.1", "10.0.0.2"],
+  });
   appInfo: AppInfo = create(AppInfoSchema, {
     dev: { id: "dev-42" },
     app: {
@@ -127,6 +141,7 @@ export class FakeCore {
   readonly nodeConf = new StreamHub<NodeConf>(create(NodeConfSchema));
   readonly user = new StreamHub<User>(create(UserSchema));
   readonly appVersion = new StreamHub<AppVersion>(undefined);
+  readonly download = new StreamHub<DownloadApp_Response>(undefined);
 
   readonly transport = createRouterTransport(({ service }) => {
     const unary =
@@ -178,7 +193,18 @@ export class FakeCore {
       },
       stopTunnel: unary("StopTunnel", () => ({})),
       startTunnel: outcome("StartTunnel", () => this.startTunnel),
-      setPrefs: unary("SetPrefs", () => ({})),
+      setPrefs: async (request: SetPrefs_Request) => {
+        this.gate("SetPrefs");
+        this.setPrefsRequests.push(request);
+        return {};
+      },
+      getNotify: async (request: { language: string }) => {
+        this.gate("GetNotify");
+        this.notifyLanguages.push(request.language);
+        return { notify: this.notices };
+      },
+      getDebugInfo: unary("GetDebugInfo", () => this.debugInfo),
+      getAppState: unary("GetAppState", () => ({})),
       getPrefs: unary("GetPrefs", () => this.prefs.current ?? create(PrefsSchema)),
       getAssetsFile: unary("GetAssetsFile", (r: { path: string; version: bigint }) => ({
         path: this.assetsFileFor(r.path, r.version),
@@ -191,6 +217,7 @@ export class FakeCore {
       watchNodeConf: stream("WatchNodeConf", this.nodeConf),
       watchUser: stream("WatchUser", this.user),
       watchAppVersion: stream("WatchAppVersion", this.appVersion),
+      downloadApp: stream("DownloadApp", this.download),
     });
   });
 
@@ -204,7 +231,14 @@ export class FakeCore {
 
   private async *gatedStream<T>(name: string, hub: StreamHub<T>, signal: AbortSignal): AsyncGenerator<T> {
     this.gate(name);
-    yield* hub.subscribe(signal);
+    let finished = false;
+    // The router aborts the signal after a normal end as well; only an abort mid-stream is a cancel.
+    signal.addEventListener("abort", () => finished || this.cancelled.push(name), { once: true });
+    try {
+      yield* hub.subscribe(signal);
+    } finally {
+      finished = true;
+    }
   }
 
   /** How many times a method was called (streams: opened). */

@@ -42,11 +42,24 @@ export const ToastLayer = observer(function ToastLayer(props: { queue?: ToastQue
   // A burst of toasts shows its newest few; the older ones still leave on their own timers.
   const texts = queue.toasts.filter((t) => t.kind === "text").slice(-MAX_TEXT_TOASTS_SHOWN);
   const notices = queue.toasts.filter((t) => t.kind === "apiDebug");
+  const badges = queue.toasts.filter((t) => t.kind === "badge");
   return (
     <>
       <div className={styles.top} aria-live="polite">
         {notices.map((t) => (
           <ApiDebugNotice key={t.id} toast={t} queue={queue} />
+        ))}
+      </div>
+      <div className={styles.badges} aria-live="polite">
+        {badges.map((t) => (
+          <div key={t.id} className={styles.badgeToast} role="status">
+            <span className={styles.badge} aria-hidden="true">
+              <svg viewBox="0 0 24 24" width="30" height="30" aria-hidden="true">
+                <path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" fill="#f4c004" />
+              </svg>
+            </span>
+            <span>{t.text}</span>
+          </div>
         ))}
       </div>
       <div className={styles.bottom} aria-live="polite">
