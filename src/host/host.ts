@@ -103,6 +103,7 @@ export async function startHost(settings: HostSettings, options: HostOptions = {
     supportEmail: settings.supportEmail,
     checkoutSites: settings.checkoutSites,
     supportChats: { general: settings.supportChatUrl, vip: settings.vipSupportChatUrl },
+    debugSwitch: settings.debugSwitch,
     handlers,
     core,
     coreFiles,

@@ -10,6 +10,7 @@ import type { Duplex } from "node:stream";
 import type { Transport } from "@connectrpc/connect";
 import { connectNodeAdapter } from "@connectrpc/connect-node";
 import type { CheckoutSites } from "../platform/checkout-sites";
+import type { DebugSwitchSettings } from "../platform/debug-switch";
 import {
   BOOTSTRAP_META_NAME,
   type HostBootstrap,
@@ -37,6 +38,7 @@ export interface HostServerOptions {
   supportEmail: string;
   checkoutSites: CheckoutSites;
   supportChats?: { general: string; vip: string };
+  debugSwitch: DebugSwitchSettings;
   handlers: HostHandlers;
   /** The channel relay calls go to. */
   core: Transport;
@@ -175,6 +177,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
         profile: options.profile,
         supportEmail: options.supportEmail,
         supportChats: options.supportChats ?? { general: "", vip: "" },
+        debugSwitch: options.debugSwitch,
         contentOrigin: content.origin,
         checkoutSites: options.checkoutSites,
       });

@@ -87,6 +87,10 @@ describe("host settings", () => {
     [["--permission-answers", "location=denied|"]],
     [["--support-chat", "http://t.me/x"]],
     [["--vip-support-chat", "t.me/x"]],
+    [["--debug-taps", "a:1,b:2"]],
+    [["--debug-taps", "a:1,a:2,c:3"]],
+    [["--debug-taps", "a:1,b:0,c:3"]],
+    [["--debug-tap-window", "0"]],
   ])("refuses %j", (argv) => {
     expect(() => parseSettings(argv, {})).toThrow(SettingsError);
   });
@@ -110,6 +114,22 @@ describe("host settings", () => {
       vipSupportChatUrl: "https://t.me/vip_desk",
     });
     expect(settings([]).permissions).toEqual({ statuses: {}, answers: {} });
+  });
+
+  it("takes the debug switch's sequence and window, and never echoes a refused one", () => {
+    expect(
+      settings(["--debug-taps", "server:1,service:2,device:5", "--debug-tap-window", "800"]).debugSwitch,
+    ).toEqual({
+      steps: [
+        { label: "server", count: 1 },
+        { label: "service", count: 2 },
+        { label: "device", count: 5 },
+      ],
+      windowMs: 800,
+    });
+    expect(() => parseSettings(["--debug-taps", "server:1,service:2"], {})).toThrow(
+      expect.not.objectContaining({ message: expect.stringContaining("server") }),
+    );
   });
 
   it("lists every option in the help text", () => {

@@ -4,6 +4,7 @@ import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import { DEFAULT_SUPPORT_EMAIL } from "../l10n/support-email";
 import { type CheckoutSites, DEFAULT_CHECKOUT_SITES } from "../platform/checkout-sites";
+import { type DebugSwitchSettings, parseDebugTapSequence } from "../platform/debug-switch";
 import { PLATFORM_KINDS, type PlatformKind, type PlatformProfile } from "../platform/platform";
 import {
   type Permission,
@@ -53,10 +54,16 @@ export interface HostSettings {
   /** The support chat for free users and the one for paying users. */
   supportChatUrl: string;
   vipSupportChatUrl: string;
+  /** The hidden debug switch's sequence; never printed. */
+  debugSwitch: DebugSwitchSettings;
 }
 
 export const DEFAULT_SUPPORT_CHAT_URL = "https://t.me/qorvpn_support";
 export const DEFAULT_VIP_SUPPORT_CHAT_URL = "https://t.me/qorvpn_vip_support";
+
+// The switch's default sequence; a build for testers may set its own.
+const DEFAULT_DEBUG_TAPS = "device:3,server:2,service:4";
+const DEFAULT_DEBUG_TAP_WINDOW_MS = 10_000;
 
 interface OptionSpec {
   flag: string;
@@ -223,6 +230,18 @@ const OPTIONS: OptionSpec[] = [
     env: "QORVPN_VIP_SUPPORT_CHAT",
     arg: "URL",
     help: `the support chat paying users open (default ${DEFAULT_VIP_SUPPORT_CHAT_URL})`,
+  },
+  {
+    flag: "debug-taps",
+    env: "QORVPN_DEBUG_TAPS",
+    arg: "L:N,L:N,L:N",
+    help: "the hidden debug switch's tap sequence: three item labels with their counts, in order",
+  },
+  {
+    flag: "debug-tap-window",
+    env: "QORVPN_DEBUG_TAP_WINDOW",
+    arg: "MS",
+    help: "how long the hidden debug switch's whole sequence may take, in ms",
   },
   { flag: "help", env: "", help: "print this text" },
 ];
@@ -405,6 +424,14 @@ export function parseSettings(
   if (qrImageHost !== "" && !/^[a-z0-9.-]+$/i.test(qrImageHost)) {
     throw new SettingsError(`--qr-image-host is not a host name: ${qrImageHost}`);
   }
+  // The sequence is a secret of sorts: a refused value is not echoed back.
+  const steps = parseDebugTapSequence(value("debug-taps") ?? DEFAULT_DEBUG_TAPS);
+  if (!steps) throw new SettingsError("--debug-taps must be three distinct labels with counts, label:count");
+  const windowText = value("debug-tap-window") ?? String(DEFAULT_DEBUG_TAP_WINDOW_MS);
+  const windowMs = Number(windowText);
+  if (!/^\d+$/.test(windowText) || windowMs < 1 || windowMs > 600_000) {
+    throw new SettingsError("--debug-tap-window must be 1-600000 ms");
+  }
 
   return {
     help: false,
@@ -434,6 +461,7 @@ export function parseSettings(
       adScenario: value("ad-scenario") ? resolve(value("ad-scenario") as string) : null,
       supportChatUrl: chatUrl("support-chat", DEFAULT_SUPPORT_CHAT_URL),
       vipSupportChatUrl: chatUrl("vip-support-chat", DEFAULT_VIP_SUPPORT_CHAT_URL),
+      debugSwitch: { steps, windowMs },
     },
   };
 }

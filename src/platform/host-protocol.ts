@@ -3,6 +3,7 @@
 // facilities.ts), so a change shows up on both.
 
 import type { CheckoutSites } from "./checkout-sites";
+import type { DebugSwitchSettings } from "./debug-switch";
 import type { FacilityOperations } from "./facilities";
 import type { DeviceInfo, DirectoryEntry, PlatformDirectories, PlatformProfile, PrefValue } from "./platform";
 
@@ -82,6 +83,8 @@ export interface HostBootstrap {
   contentOrigin: string;
   /** Where the card checkout and its payment provider live. */
   checkoutSites: CheckoutSites;
+  /** The hidden debug switch's sequence. */
+  debugSwitch: DebugSwitchSettings;
 }
 
 export function toBase64(bytes: Uint8Array): string {

@@ -6,6 +6,7 @@ import { setSupportEmail } from "../l10n/support-email";
 import { setCheckoutSites } from "./checkout-sites";
 import { setContentOrigin } from "./content-origin";
 import { setPlatform } from "./current";
+import { setDebugSwitchSettings } from "./debug-switch";
 import { connectToHost, readBootstrap } from "./host-connection";
 import { createHostPlatform } from "./host-platform";
 import type { Platform } from "./platform";
@@ -23,5 +24,6 @@ export function installHostPlatform(win: Window = window): Platform {
   if (bootstrap.supportChats) setSupportChats(bootstrap.supportChats);
   setContentOrigin(bootstrap.contentOrigin);
   setCheckoutSites(bootstrap.checkoutSites);
+  setDebugSwitchSettings(bootstrap.debugSwitch);
   return platform;
 }

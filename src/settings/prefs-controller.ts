@@ -51,9 +51,18 @@ export class CorePrefsService {
     this.captcha = internal?.captcha ?? false;
   }
 
+  applyFirstDebugUi(debugUi: boolean): void {
+    this.debugUi = debugUi;
+  }
+
   /** The first prefs can only raise captcha; clearing it is the debug page's business. */
   raiseCaptcha(): void {
     this.captcha = true;
+  }
+
+  /** The debug page has asked the core for its captcha. */
+  clearCaptcha(): void {
+    this.captcha = false;
   }
 
   async openPrefsStream(): Promise<ResponseStream<Prefs>> {
@@ -146,6 +155,8 @@ export class PrefsController {
     debugLog(`captcha chanegd: ${service.captcha}, disconnect: ${prefs.internal?.disconnect ?? false}`);
     runInAction(() => {
       if (prefs.internal?.captcha) service.raiseCaptcha();
+      // The splash page copies the debug-UI flag once start-up is over, so the first prefs set it.
+      service.applyFirstDebugUi(prefs.internal?.debugUi ?? false);
       this.routingRule = prefs.user?.routingRule ?? RoutingRule.AUTO;
       this.selectedZoneId = prefs.user?.zoneSelected ?? "";
     });

@@ -54,6 +54,7 @@ export async function startTestHost(core: Transport, args: string[] = []): Promi
         supportChats: { general: parsed.settings.supportChatUrl, vip: parsed.settings.vipSupportChatUrl },
         contentOrigin: host.server.contentOrigin,
         checkoutSites: parsed.settings.checkoutSites,
+        debugSwitch: parsed.settings.debugSwitch,
       },
       origin,
       pageFetch,

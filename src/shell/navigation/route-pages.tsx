@@ -49,7 +49,7 @@ import { debugLog } from "../log";
 import { AppMessages, currentDefaultLocale, localeNameKey } from "../messages";
 import { type HomeShellPages, HomeShellView } from "../pages/home-shell-view";
 import { InitView, type InitWiring } from "../pages/init-view";
-import { initAdSdks, requestTrackingConsent, showOpenAppAdIfAllowed } from "../pages/splash-ads";
+import { keepDebugUiCopy, requestTrackingConsent, showOpenAppAdIfAllowed } from "../pages/splash-ads";
 import { SplashView, type SplashWiring } from "../pages/splash-view";
 import { ScrollStateController } from "../scroll-state-controller";
 import { showToast } from "../toast-queue";
@@ -69,9 +69,9 @@ const splashDeps: SplashWiring = (leaveTo) => {
     adReady: () => ads.ready,
     isNodeInitDone: () => nodes.isNodeInitDone(),
     initAdSdks: async () => {
-      await initAdSdks(() => debug.prefsService.debugUi);
       void getAdSdks();
     },
+    keepDebugUiCopy: () => keepDebugUiCopy(() => debug.prefsService.debugUi),
     requestTrackingConsent,
     showOpenAppAdIfAllowed: (finish, houseAd) => showOpenAppAdIfAllowed(ads, finish, houseAd),
     houseAdId: () => ads.houseAdId(),

@@ -11,7 +11,7 @@ import { trackingPreDialog } from "./tracking-pre-dialog";
 const TRACKING_REQUEST_GAP_MS = 200;
 
 /** Keeps the core's debug-UI preference as it stands now, for the error toasts of the whole run. */
-export async function initAdSdks(coreDebugUi: () => boolean): Promise<void> {
+export function keepDebugUiCopy(coreDebugUi: () => boolean): void {
   appFlags.keepDebugUiAtSplash(coreDebugUi());
 }
 

@@ -10,6 +10,7 @@ interface Fake {
   left: string[];
   released: number;
   shown: number;
+  debugUi: { core: boolean; copies: boolean[] };
 }
 
 function fake(isIOS = false): Fake {
@@ -20,6 +21,7 @@ function fake(isIOS = false): Fake {
     left: [],
     released: 0,
     shown: 0,
+    debugUi: { core: false, copies: [] },
     deps: undefined as unknown as SplashDeps,
   };
   f.deps = {
@@ -28,6 +30,7 @@ function fake(isIOS = false): Fake {
     adReady: () => f.ad.ready,
     isNodeInitDone: () => f.initDone.value,
     initAdSdks: async () => {},
+    keepDebugUiCopy: () => f.debugUi.copies.push(f.debugUi.core),
     requestTrackingConsent: async () => {},
     showOpenAppAdIfAllowed: (finish, houseAd) => {
       f.shown++;
@@ -202,6 +205,17 @@ describe("SplashViewState", () => {
     new SplashViewState(f.deps).start();
     await vi.advanceTimersByTimeAsync(0);
     expect(f.left).toEqual(["/bottom_nav_bar"]);
+  });
+
+  it("copies the debug-UI flag once, when the start-up poll ends, not when the page opens", async () => {
+    const f = fake();
+    new SplashViewState(f.deps).start();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(f.debugUi.copies).toEqual([]);
+    f.debugUi.core = true;
+    f.flags.startupFinished = true;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(f.debugUi.copies).toEqual([true]);
   });
 
   it("stops polling once the page is gone", async () => {

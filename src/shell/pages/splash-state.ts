@@ -20,6 +20,8 @@ export interface SplashDeps {
   adReady(): boolean;
   isNodeInitDone(): boolean;
   initAdSdks(): Promise<void>;
+  /** Copies the core's debug-UI flag for the run's error toasts and debug notices. */
+  keepDebugUiCopy(): void;
   requestTrackingConsent(): Promise<void>;
   /** Shows the open-app ad when the user should see one; ends in one of the two callbacks. */
   showOpenAppAdIfAllowed(onFinish: () => void, onHouseAd: () => void): void;
@@ -56,6 +58,8 @@ export class SplashViewState extends PageState {
         let lastPass = false;
         if (this.deps.flags.startupFinished) {
           lastPass = true;
+          // Only now have the first prefs been applied, so the copy reads the core's flag.
+          this.deps.keepDebugUiCopy();
           if (this.deps.flags.isFirstRun && this.deps.isIOS) {
             await this.pause(SPLASH_FIRST_IOS_RUN_MS);
             this.navigatorToNext();
