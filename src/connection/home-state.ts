@@ -102,7 +102,7 @@ export class HomeViewState extends PageState implements AppLifecycleObserver {
     const loops = processLoops;
     const firstHome = !loops.started;
     loops.started = true;
-    if (firstHome) void appInfo.watchAppVersionLoop(this);
+    if (firstHome) appInfo.startAppVersionWatch(this);
     void ads.showHomeBannerWhenReady(this);
     if (firstHome) void this.refreshAdsOnAssetChange();
     void clearPauseTime(this);

@@ -110,6 +110,7 @@ describe("access control", () => {
       supportChats: { general: "https://t.me/qorvpn_support", vip: "https://t.me/qorvpn_vip_support" },
       contentOrigin,
       checkoutSites: { checkoutHost: "pay.qorvpn.com", providerReturnPrefix: "", qrImageHost: "" },
+      debugSwitch: th.host.settings.debugSwitch,
     });
     expect(page.body).toContain('id="qorvpn-native-splash"');
     expect((await rawRequest(port, "/app.js", { host }, "GET")).status).toBe(200);

@@ -78,10 +78,11 @@ export class AppInfoController {
 
   constructor() {
     this.appInfoCache = findController(AppInfoCache);
-    makeAutoObservable<this, "life">(
+    makeAutoObservable<this, "life" | "versionWatch">(
       this,
       {
         life: false,
+        versionWatch: false,
         iosAppId: false,
         playAppId: false,
         flavor: false,
@@ -139,6 +140,13 @@ export class AppInfoController {
       signal: this.life,
       reopenAfterEndMs: APP_VERSION_REOPEN_MS,
     });
+  }
+
+  private versionWatch: Promise<void> | undefined;
+
+  /** The home screen's app-version loop, started once for the run however often this is called. */
+  startAppVersionWatch(context: unknown): void {
+    this.versionWatch ??= this.watchAppVersionLoop(context);
   }
 
   async watchAppVersionLoop(context: unknown): Promise<void> {

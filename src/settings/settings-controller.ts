@@ -22,10 +22,12 @@ export class SettingsController {
   themeMode: ThemeMode = "system";
   /** The location disclosure statement was accepted in this run (never stored). */
   disclosureAccepted = false;
+  /** Windows' run-on-boot switch: in memory only, on at every start, read by nothing else. */
+  runOnBoot = true;
 
   /** `isPaying` answers whether the current user pays; the start-up wires in the user controller's answer. */
   constructor(private readonly isPaying: () => boolean = () => false) {
-    makeAutoObservable<this, "isPaying">(this, { isPaying: false }, { autoBind: true });
+    makeAutoObservable<this, "isPaying">(this, { isPaying: false, runOnBoot: false }, { autoBind: true });
   }
 
   /**

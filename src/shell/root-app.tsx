@@ -8,7 +8,7 @@ import { MessagesScope } from "./messages";
 import { AppNavigator } from "./navigation/app-navigator";
 import { setAppNavigator } from "./navigation/navigation";
 import { NavigatorView, useSystemBack } from "./navigation/navigator-view";
-import { rootLayers, routePages } from "./navigation/route-pages";
+import { installFeatureDialogs, rootLayers, routePages } from "./navigation/route-pages";
 import { INITIAL_ROUTE } from "./navigation/route-table";
 import styles from "./root-app.module.css";
 import { ScreenScope, ThemeScope, useThemeAttributes } from "./theme/theme-scope";
@@ -82,6 +82,7 @@ export function renderRootApp(
 ): { navigator: AppNavigator; root: Root } {
   const navigator = new AppNavigator(routePages);
   setAppNavigator(navigator);
+  installFeatureDialogs();
   void navigator.navigateTo(INITIAL_ROUTE);
   const root = createRoot(container);
   root.render(

@@ -36,11 +36,19 @@ import { AppInfoCache, AppInfoController } from "../../settings/app-info-control
 import { type AppSettingsDeps, AppSettingsView } from "../../settings/app-settings-view";
 import { DebugController } from "../../settings/debug-controller";
 import { type HelpCentreDeps, HelpCentreView } from "../../settings/help-centre-view";
+import { startSettingsHomeTasks } from "../../settings/home-tasks";
 import { FaqView } from "../../settings/info-page-views";
+import { NoticeController, setNoticeDialogs } from "../../settings/notice-controller";
+import { AboutView } from "../../settings/pages/about-view";
+import { DebugDataView } from "../../settings/pages/debug-data-view";
+import { noticeDialogs } from "../../settings/pages/notice-dialogs";
+import { SystemPreferencesView } from "../../settings/pages/system-preferences-view";
+import { presentUpdateDialog } from "../../settings/pages/update-dialog-view";
 import { PermissionController } from "../../settings/permission-controller";
 import { PrefsController } from "../../settings/prefs-controller";
 import { showPrivacyConsentDialog } from "../../settings/privacy-consent-dialog";
 import { SettingsController } from "../../settings/settings-controller";
+import { setUpdateDialogPresenter } from "../../settings/update-dialog";
 import { sendAnalyticsEvent } from "../analytics";
 import { appFlags, GlobalStaticVariable } from "../app-flags";
 import { findController } from "../controller-registry";
@@ -56,7 +64,7 @@ import { showToast } from "../toast-queue";
 import type { RoutePages } from "./app-navigator";
 import { HOME_SHELL_PAGE_COUNT, HomeShellPage } from "./home-shell-page";
 import { appNavigator, navigateTo, popPage, pushPage } from "./navigation";
-import type { RoutePath } from "./route-table";
+import { fullPaths, type RoutePath } from "./route-table";
 
 const splashDeps: SplashWiring = (leaveTo) => {
   const ads = findController(AdController);
@@ -204,7 +212,7 @@ function startPageFromAddress(): HomeShellPage | undefined {
     : undefined;
 }
 
-const homeShellDeps = () => {
+const homeFrameDeps = () => {
   installPurchaseTestHooks();
   const tabDeps = {
     tunnel: findController(TunnelController),
@@ -249,6 +257,37 @@ setAccountPages({
   openReferEarn: async () => debugLog("refer-and-earn page not in this build"),
 });
 
+/** The page address may name a route under "/home" to open once the home shell is up (testers). */
+function routeFromAddress(): RoutePath | undefined {
+  if (typeof location === "undefined") return undefined;
+  const path = new URLSearchParams(location.search).get("route");
+  return path?.startsWith("/home/") && fullPaths().includes(path) ? (path as RoutePath) : undefined;
+}
+
+const homeShellDeps = () => ({
+  ...homeFrameDeps(),
+  onCreate: () => {
+    const life = new AbortController();
+    startSettingsHomeTasks(
+      {
+        appInfo: findController(AppInfoController),
+        notices: findController(NoticeController),
+        user: findController(UserController),
+      },
+      life.signal,
+    );
+    const route = routeFromAddress();
+    if (route) void navigateTo(route);
+    return () => life.abort();
+  },
+});
+
+/** The screens' dialogs that controllers open. */
+export function installFeatureDialogs(): void {
+  setUpdateDialogPresenter(presentUpdateDialog);
+  setNoticeDialogs(noticeDialogs);
+}
+
 const PAGES: Readonly<Partial<Record<RoutePath, () => ReactNode>>> = {
   "/splash": () => <SplashView deps={splashDeps} />,
   "/init": () => <InitView deps={initDeps} />,
@@ -266,6 +305,9 @@ const PAGES: Readonly<Partial<Record<RoutePath, () => ReactNode>>> = {
   "/home/help": () => <FaqView faqTopic="" />,
   "/home/account_settings/account_status": () => <AccountStatusView />,
   "/purchase_history": () => <PurchaseHistoryView />,
+  "/home/sysperfs": () => <SystemPreferencesView />,
+  "/home/about": () => <AboutView />,
+  "/home/debug_version": () => <DebugDataView />,
 };
 
 /** Layers over every page that features draw: the stand-in ads' full-screen overlay. */

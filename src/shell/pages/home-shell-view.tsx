@@ -2,7 +2,7 @@
 // tunnel controller's page index names is shown, over the bottom bar with four tabs. The pages come
 // with their features; until a page is there its slot stays empty.
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { messagesOf } from "../messages";
 import { HOME_SHELL_PAGE_COUNT, HomeShellPage, type HomeShellPager } from "../navigation/home-shell-page";
 import { classNames } from "../theme/class-names";
@@ -19,6 +19,8 @@ export interface HomeShellDeps {
   readonly settings: ThemeSettings;
   /** The tab handler; without one a tab only switches the page. */
   readonly onTab?: (index: HomeShellPage) => void;
+  /** The features' start-up work for the home screen; the returned function ends it. */
+  readonly onCreate?: () => () => void;
 }
 
 const TABS = [
@@ -43,7 +45,8 @@ const INDICES = Array.from({ length: HOME_SHELL_PAGE_COUNT }, (_, i) => i as Hom
 export const HomeShellView = observer(function HomeShellView(props: {
   deps: () => HomeShellDeps;
 }): ReactNode {
-  const [{ pages, tunnel, settings, onTab }] = useState(props.deps);
+  const [{ pages, tunnel, settings, onTab, onCreate }] = useState(props.deps);
+  useEffect(() => onCreate?.(), [onCreate]);
   const messages = messagesOf();
   const index = tunnel.pageIndex;
   const selectedTab = Math.min(index, HomeShellPage.plans);
