@@ -78,4 +78,39 @@ describe("devcore control API", () => {
 
     expect((await post("appInit", { state: "nonsense" })).status).toBe(400);
   });
+
+  it("announces releases, sets notices and streams a download that notices its cancel", async () => {
+    const core = await fx.startCore();
+    control = await startControlServer(core, join(fx.root, "control.json"));
+    const channel = await fx.openChannel();
+    await channel.settled();
+    const client = createApiClient(channel);
+
+    expect((await client.getNotify({ language: "en" })).notify).toEqual([]);
+    await post("notices", { notices: [{ id: "a", display: "openapp", infoType: "POPUP", dailyClick: 2 }] });
+    expect((await client.getNotify({ language: "en" })).notify.map((n) => [n.id, n.dailyClick])).toEqual([
+      ["a", 2],
+    ]);
+
+    const versions: string[] = [];
+    for (const kind of ["forced", "malformed", "same"]) {
+      expect((await post("appRelease", { kind })).status).toBe(200);
+      const first = await client.watchAppVersion()[Symbol.asyncIterator]().next();
+      versions.push(
+        `${first.value?.android?.default?.version}/${first.value?.android?.default?.leastVersion}`,
+      );
+    }
+    expect(versions).toEqual(["2.0.0/1.5.0", "1.x-beta!/", "1.0.0/0.9.0"]);
+    expect((await post("appRelease", { kind: "older" })).status).toBe(400);
+
+    await post("appRelease", { kind: "newer" });
+    const download = client.downloadApp({ hash: "apk-1.1.0" });
+    const seen: number[] = [];
+    for await (const progress of download) {
+      seen.push(progress.percentage);
+      if (seen.length === 2) download.cancel();
+    }
+    expect(seen).toEqual([0, 10]);
+    await expect.poll(() => core.state.app.downloads).toEqual([{ hash: "apk-1.1.0", outcome: "cancelled" }]);
+  });
 });

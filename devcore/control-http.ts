@@ -5,9 +5,10 @@ import { writeFile } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { type DescMessage, fromJson, type JsonValue, toJson } from "@bufbuild/protobuf";
-import { Api, OrderSchema, TunnelStatusSchema, UserSchema } from "../src/core/protocol";
+import { Api, NotifySchema, OrderSchema, TunnelStatusSchema, UserSchema } from "../src/core/protocol";
 import { PLAN_KINDS, type PlanKind } from "./domains/account";
 import { AD_ASSET_VARIANTS, type AdAssetVariant } from "./domains/ad-files";
+import type { ReleaseKind } from "./domains/app";
 import type { OrderEnd } from "./domains/orders";
 import { largeZoneSet } from "./domains/zones";
 import type { DevCore } from "./server";
@@ -136,6 +137,18 @@ const commands: Record<string, Command> = {
   },
   /** Gives the signed-in account a history of orders in every state, method and currency. */
   orderHistory: (core) => ({ orders: core.state.orders.seedHistory().length }),
+  /** { kind }: "newer", "forced", "same" or "malformed" against the installed 1.0.0. */
+  appRelease: (core, b) => {
+    const kind = str(b.kind, "kind");
+    if (!["newer", "forced", "same", "malformed"].includes(kind))
+      throw new BadRequest(`unknown release ${kind}`);
+    core.state.app.announceRelease(kind as ReleaseKind);
+  },
+  /** { notices? }: Notify messages in the proto3 JSON form; without them, the seeded ones again. */
+  notices: (core, b) => {
+    if (b.notices !== undefined && !Array.isArray(b.notices)) throw new BadRequest("notices must be a list");
+    core.state.app.setNotices(b.notices?.map((n) => fromJson(NotifySchema, n as JsonValue)));
+  },
   /** { region } */
   region: (core, b) => {
     core.state.app.region = str(b.region, "region");

@@ -73,6 +73,7 @@ async function main(): Promise<void> {
     port: values.port ? Number(values.port) : undefined,
     platform,
     appInit: values["pending-init"] ? { state: "pending" } : { state: "ready" },
+    seededNotices: true,
   });
   const app = core.state.app.appInfo.app?.platform;
   if (values["android-flavor"] !== undefined && app?.case === "android") {

@@ -254,26 +254,49 @@ const notices: Record<string, { title: string; content: string }[]> = {
   ],
 };
 
+/** One notice of each kind: a popup to read, a popup with a link, and the inbox picture. */
 export function seedNotices(language: string) {
   const texts = notices[language] ?? notices.en ?? [];
-  return texts.map((t, i) =>
+  const [welcome, service] = texts;
+  const base = { version: "1", infoVersion: "1", region: "", startTime: 0, endTime: 0 };
+  return [
     create(NotifySchema, {
-      id: `n${i + 1}`,
-      title: t.title,
-      content: t.content,
-      infoType: i === 0 ? NotifyInfoType.POPUP : NotifyInfoType.INBOX,
-      version: "1",
-      infoVersion: "1",
-      region: "",
-      template: i === 0 ? NotifyTemplate.NOTIFY : NotifyTemplate.GOTO,
-      url: i === 0 ? "" : "https://www.qorvpn.test/status",
-      totalClick: 3,
+      ...base,
+      id: "welcome",
+      title: welcome?.title ?? "",
+      content: welcome?.content ?? "",
+      infoType: NotifyInfoType.POPUP,
+      template: NotifyTemplate.NOTIFY,
+      url: "",
+      totalClick: 0,
       dailyClick: 1,
-      display: i === 0 ? "openapp" : "connected",
-      startTime: 0,
-      endTime: 0,
+      display: "openapp",
     }),
-  );
+    create(NotifySchema, {
+      ...base,
+      id: "maintenance",
+      title: service?.title ?? "",
+      content: service?.content ?? "",
+      infoType: NotifyInfoType.POPUP,
+      template: NotifyTemplate.GOTO,
+      url: "https://www.qorvpn.test/status",
+      totalClick: 3,
+      dailyClick: 0,
+      display: "connected",
+    }),
+    create(NotifySchema, {
+      ...base,
+      id: "inbox",
+      title: "",
+      content: "",
+      infoType: NotifyInfoType.INBOX,
+      template: NotifyTemplate.NOTIFY,
+      url: "",
+      totalClick: 0,
+      dailyClick: -1,
+      display: "connecting",
+    }),
+  ];
 }
 
 export function seedAppVersion() {

@@ -43,6 +43,8 @@ export interface DevCoreOptions {
   timings?: Partial<DevCoreTimings>;
   appInit?: AppInitState;
   region?: string;
+  /** Serve the seeded notices; off by default so that tests see only the notices they set. */
+  seededNotices?: boolean;
   /** Leave the endpoint file unwritten, for tests that write it themselves. */
   skipEndpointFile?: boolean;
 }
@@ -84,6 +86,7 @@ export async function startDevCore(options: DevCoreOptions): Promise<DevCore> {
     timings: options.timings,
     appInit: options.appInit,
     region: options.region,
+    seededNotices: options.seededNotices,
   });
   const script = new CoreScript();
   const calls: CallRecord[] = [];

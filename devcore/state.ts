@@ -35,6 +35,8 @@ export interface DevCoreStateOptions {
   timings?: Partial<DevCoreTimings>;
   appInit?: AppInitState;
   region?: string;
+  /** Serve the seeded notices (the development core does; tests set their own). */
+  seededNotices?: boolean;
 }
 
 export class DevCoreState {
@@ -53,6 +55,7 @@ export class DevCoreState {
       options.platform ?? "android",
       options.appInit ?? { state: "ready" },
       options.region ?? "us-west",
+      options.seededNotices ?? false,
     );
     this.tunnel = new TunnelDomain(this.timings, this.app, () => this.account.current.user);
     this.account = new AccountDomain(this.app, this.tunnel);

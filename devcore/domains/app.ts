@@ -12,13 +12,19 @@ import {
   AppInfoSchema,
   type AppVersion,
   type AppVersion_Package,
+  AppVersionSchema,
   IosSource,
+  type Notify,
   UrlKind,
 } from "../../src/core/protocol";
 import type { PlatformKind } from "../../src/platform/platform";
 import { seedAppVersion, seedNotices } from "../seed";
 import { Topic } from "../topic";
 import { failed } from "./rules";
+
+/** What the core can announce against the installed 1.0.0: a newer release, one that must be
+ * installed, the installed one, or a version text that can't be read. */
+export type ReleaseKind = "newer" | "forced" | "same" | "malformed";
 
 export type AppInitState =
   { state: "ready" } | { state: "pending" } | { state: "failing"; code: number; message: string };
@@ -31,9 +37,16 @@ export class AppDomain {
   readonly appInfo: AppInfo;
   appInit: AppInitState;
   region: string;
+  /** The notices a test set; without them the seeded ones, when the core was started with them. */
+  private scriptedNotices: Notify[] | undefined;
   private readonly appInitWaiters = new Set<() => void>();
 
-  constructor(platform: PlatformKind, appInit: AppInitState, region: string) {
+  constructor(
+    platform: PlatformKind,
+    appInit: AppInitState,
+    region: string,
+    private readonly seededNotices = false,
+  ) {
     this.appInit = appInit;
     this.region = region;
     this.thisDevice = deviceFor(platform, `dev-${randomBytes(6).toString("hex")}`, "This device");
@@ -68,8 +81,18 @@ export class AppDomain {
     for (const wake of [...this.appInitWaiters]) wake();
   }
 
-  notices(language: string) {
-    return seedNotices(language);
+  notices(language: string): Notify[] {
+    if (this.scriptedNotices) return this.scriptedNotices;
+    return this.seededNotices ? seedNotices(language) : [];
+  }
+
+  setNotices(notices: Notify[] | undefined): void {
+    this.scriptedNotices = notices;
+  }
+
+  /** Announces a release on the app-version stream. */
+  announceRelease(kind: ReleaseKind): void {
+    this.appVersion.set(releaseVersion(kind));
   }
 
   url(kind: UrlKind): string {
@@ -89,6 +112,31 @@ export class AppDomain {
     const hashes = [v.windows?.package?.hash, v.android?.default?.package?.hash].filter(Boolean);
     return hashes.includes(pkg.hash);
   }
+}
+
+const RELEASES: Record<ReleaseKind, { version: string; leastVersion: string }> = {
+  newer: { version: "1.1.0", leastVersion: "0.9.0" },
+  forced: { version: "2.0.0", leastVersion: "1.5.0" },
+  same: { version: "1.0.0", leastVersion: "0.9.0" },
+  malformed: { version: "1.x-beta!", leastVersion: "" },
+};
+
+function releaseVersion(kind: ReleaseKind): AppVersion {
+  if (kind === "same") return seedAppVersion();
+  const { version, leastVersion } = RELEASES[kind];
+  const pkg = (prefix: string) => ({
+    hash: `${prefix}-${version}`,
+    downloadUrl: [`https://dl.qorvpn.test/${prefix}/${version}`],
+  });
+  return create(AppVersionSchema, {
+    windows: { version, package: pkg("win"), leastVersion },
+    android: {
+      default: { version, package: pkg("apk"), leastVersion },
+      google: { version, appId: "test.qorvpn.app", leastVersion },
+    },
+    macos: { version },
+    ios: { appStore: { version, appId: "1234567890", leastVersion } },
+  });
 }
 
 export function deviceFor(platform: PlatformKind, id: string, name: string): AppInfo_Dev {
