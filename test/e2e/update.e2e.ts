@@ -1,24 +1,8 @@
-import type { Page } from "@playwright/test";
-import type { Host } from "../../src/host/host";
 import { expect, test } from "./fixtures";
-import { runClockUntil } from "./pages/app-window";
-import { HomeShell } from "./pages/home-shell";
+import { openApp } from "./pages/open-app";
 import { AboutPage } from "./pages/settings-pages";
 import { Toasts } from "./pages/toasts";
 import { UpdateDialog } from "./pages/update-dialog";
-
-const T0 = new Date("2026-12-21T12:00:00Z");
-
-/** Opens the app (optionally on a route under "/home") and runs its clock until the home shell is up. */
-async function openApp(page: Page, host: Host, route?: string): Promise<void> {
-  await page.clock.install({ time: T0 });
-  await page.clock.pauseAt(new Date(T0.getTime() + 1000));
-  await page.goto(route ? `${host.server.pageUrl}&route=${encodeURIComponent(route)}` : host.server.pageUrl);
-  const home = new HomeShell(page);
-  const shown = route ? page.locator(`[data-route="${route}"]:not([hidden])`) : home.root;
-  await runClockUntil(page, () => shown.isVisible());
-  await page.clock.resume();
-}
 
 test("a newer release opens the dialog, whose download shows its progress and is cancelled by closing it", async ({
   page,
@@ -72,7 +56,7 @@ test("the about page opened before any release is known offers the check, which 
   host,
   core,
 }) => {
-  await openApp(page, host, "/home/about");
+  await openApp(page, host, { route: "/home/about" });
   const about = new AboutPage(page);
   await expect(about.version).toHaveText("1.0.0");
   await about.checkForUpdate();
@@ -89,7 +73,7 @@ test("with a newer release known, the about page's button opens the update dialo
   core,
 }) => {
   core.state.app.announceRelease("newer");
-  await openApp(page, host, "/home/about");
+  await openApp(page, host, { route: "/home/about" });
   const dialog = new UpdateDialog(page);
   await expect(dialog.root).toBeVisible();
   await dialog.close();
