@@ -38,7 +38,7 @@ export class DebugDataPage extends RoutePage {
     super(page, "/home/debug_version");
   }
 
-  dump(text: string): Locator {
+  dump(text: string | RegExp): Locator {
     return this.main.getByText(text);
   }
 
