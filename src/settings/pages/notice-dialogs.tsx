@@ -33,23 +33,25 @@ export function PopupNotice(props: { notice: Notify }): ReactNode {
     if (goto) openNoticeUrl(notice.url);
   };
   return (
-    <section className={styles.popup} aria-labelledby={titleId}>
-      <div className={styles.closeRow}>
-        <IconButton label={messages.close} className={styles.close} onClick={closeNoticeDialog}>
-          <CloseIcon />
-        </IconButton>
-      </div>
-      <div className={styles.body}>
-        <img className={styles.icon} src="/assets/icon-alert.webp" alt="" />
-        <DialogTitleText id={titleId} text={notice.title} />
-        <div className={styles.content}>
-          <DialogMessageText text={notice.content} />
+    <div className={styles.barrier}>
+      <section className={styles.popup} role="dialog" aria-modal="true" aria-labelledby={titleId}>
+        <div className={styles.closeRow}>
+          <IconButton label={messages.close} className={styles.close} onClick={closeNoticeDialog}>
+            <CloseIcon />
+          </IconButton>
         </div>
-        <button type="button" className={styles.button} onClick={onButton}>
-          {goto ? messages.go : messages.gotIt}
-        </button>
-      </div>
-    </section>
+        <div className={styles.body}>
+          <img className={styles.icon} src="/assets/icon-alert.webp" alt="" />
+          <DialogTitleText id={titleId} text={notice.title} />
+          <div className={styles.content}>
+            <DialogMessageText text={notice.content} />
+          </div>
+          <button type="button" className={styles.button} onClick={onButton}>
+            {goto ? messages.go : messages.gotIt}
+          </button>
+        </div>
+      </section>
+    </div>
   );
 }
 
@@ -57,7 +59,7 @@ export function InboxNotice(): ReactNode {
   const { close } = useNavEntry();
   const messages = messagesOf();
   return (
-    <div className={styles.inbox}>
+    <div className={styles.inbox} role="dialog" aria-modal="true" aria-label={messages.alert}>
       <button
         type="button"
         className={styles.inboxButton}
@@ -73,6 +75,6 @@ export function InboxNotice(): ReactNode {
 /** The notice controller's way to the screen. */
 export const noticeDialogs: NoticeDialogs = {
   popup: (notice) =>
-    showAppDialog(() => <PopupNotice notice={notice} />, { barrierDismissible: false }).then(() => undefined),
+    showAppDialog(() => <PopupNotice notice={notice} />, { fullScreen: true }).then(() => undefined),
   inbox: () => showAppDialog(() => <InboxNotice />, { fullScreen: true }).then(() => undefined),
 };

@@ -6,7 +6,10 @@ export class UpdateDialog {
   constructor(readonly page: Page) {}
 
   get root(): Locator {
-    return this.page.getByRole("dialog").filter({ hasText: "Please Install The New Version" });
+    // Found by its picture, so that it is found in every language.
+    return this.page
+      .getByRole("dialog")
+      .filter({ has: this.page.locator('img[src$="/update_bg_app_top.webp"]') });
   }
 
   get title(): Locator {
@@ -22,7 +25,9 @@ export class UpdateDialog {
   }
 
   get closeButton(): Locator {
-    return this.root.getByRole("button", { name: "Close" });
+    return this.root
+      .getByRole("button")
+      .filter({ has: this.page.locator('img[src$="/update_ic_close.webp"]') });
   }
 
   get progress(): Locator {
