@@ -1,6 +1,6 @@
 // The simulated core's starting data: a small but coherent service — zones with nodes, plans,
 // promotions, notices and the application versions on offer.
-import { create } from "@bufbuild/protobuf";
+import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import {
   AppChannel,
   AppVersionSchema,
@@ -256,46 +256,28 @@ const notices: Record<string, { title: string; content: string }[]> = {
 
 /** One notice of each kind: a popup to read, a popup with a link, and the inbox picture. */
 export function seedNotices(language: string) {
-  const texts = notices[language] ?? notices.en ?? [];
-  const [welcome, service] = texts;
-  const base = { version: "1", infoVersion: "1", region: "", startTime: 0, endTime: 0 };
+  const [welcome, service] = notices[language] ?? notices.en ?? [];
+  const notice = (fields: Omit<MessageInitShape<typeof NotifySchema>, "$typeName">) =>
+    create(NotifySchema, { version: "1", infoVersion: "1", region: "", startTime: 0, endTime: 0, ...fields });
   return [
-    create(NotifySchema, {
-      ...base,
+    notice({
       id: "welcome",
-      title: welcome?.title ?? "",
-      content: welcome?.content ?? "",
+      ...welcome,
       infoType: NotifyInfoType.POPUP,
       template: NotifyTemplate.NOTIFY,
-      url: "",
-      totalClick: 0,
       dailyClick: 1,
       display: "openapp",
     }),
-    create(NotifySchema, {
-      ...base,
+    notice({
       id: "maintenance",
-      title: service?.title ?? "",
-      content: service?.content ?? "",
+      ...service,
       infoType: NotifyInfoType.POPUP,
       template: NotifyTemplate.GOTO,
       url: "https://www.qorvpn.test/status",
       totalClick: 3,
-      dailyClick: 0,
       display: "connected",
     }),
-    create(NotifySchema, {
-      ...base,
-      id: "inbox",
-      title: "",
-      content: "",
-      infoType: NotifyInfoType.INBOX,
-      template: NotifyTemplate.NOTIFY,
-      url: "",
-      totalClick: 0,
-      dailyClick: -1,
-      display: "connecting",
-    }),
+    notice({ id: "inbox", infoType: NotifyInfoType.INBOX, dailyClick: -1, display: "connecting" }),
   ];
 }
 
