@@ -8,6 +8,11 @@ import styles from "./toast-layer.module.css";
 const SWIPE_AWAY_PX = 40;
 const MAX_TEXT_TOASTS_SHOWN = 3;
 
+/** The notice's one text: the call's name, then on the next line the data it returned. */
+export function apiDebugText(name: string, data: string): string {
+  return `接口名称:${name}\n 返回数据: ${data}`;
+}
+
 function ApiDebugNotice(props: {
   toast: Extract<Toast, { kind: "apiDebug" }>;
   queue: ToastQueue;
@@ -27,10 +32,7 @@ function ApiDebugNotice(props: {
   };
   return (
     <div className={styles.notification} role="status" onPointerDown={onDown} onPointerUp={onUp}>
-      <div className={styles.caption}>接口名称</div>
-      <div>{props.toast.label}</div>
-      <div className={styles.caption}>返回数据</div>
-      <div>{props.toast.text}</div>
+      <div className={styles.noticeText}>{apiDebugText(props.toast.label, props.toast.text)}</div>
     </div>
   );
 }
