@@ -1,11 +1,13 @@
 import { create } from "@bufbuild/protobuf";
+import { observable, runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Notify, NotifyInfoType, NotifySchema, NotifyTemplate } from "../core/protocol";
+import { type Notify, NotifyInfoType, NotifySchema, NotifyTemplate, TunnelState } from "../core/protocol";
 import { AppGlobals } from "../shell/app-globals";
 import { setDefaultLocale } from "../shell/messages/message-lookup";
 import { getPreferences } from "../shell/preferences";
 import { registerAllControllers } from "../shell/startup";
 import { type ShellFixture, setUpShell } from "../shell/testing/shell-fixture";
+import { startSettingsHomeTasks } from "./home-tasks";
 import { noticeDay, noticeLanguage, setNoticeDialogs } from "./notice-controller";
 import { showNoticesFor } from "./notice-triggers";
 
@@ -152,6 +154,39 @@ describe("a pass", () => {
     expect(shown).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(shown).toEqual(["popup:n"]);
+  });
+});
+
+describe("the home screen's triggers", () => {
+  it("show the connecting and connected notices as the tunnel reaches each state, until the screen goes", async () => {
+    await load([
+      notice({ id: "c1", dailyClick: -1, display: "connecting" }),
+      notice({ id: "c2", dailyClick: -1, display: "connected" }),
+    ]);
+    const tunnel = observable({ tunnelState: TunnelState.STOPPED });
+    const life = new AbortController();
+    startSettingsHomeTasks(
+      {
+        appInfo: AppGlobals.appInfoController,
+        notices: AppGlobals.noticeController,
+        user: { userLoaded: true },
+        tunnel,
+      },
+      life.signal,
+    );
+    const to = async (state: TunnelState) => {
+      runInAction(() => {
+        tunnel.tunnelState = state;
+      });
+      await vi.advanceTimersByTimeAsync(1000);
+    };
+    shown = [];
+    await to(TunnelState.STARTING);
+    await to(TunnelState.RUNNING);
+    await to(TunnelState.STOPPED);
+    life.abort();
+    await to(TunnelState.STARTING);
+    expect(shown).toEqual(["popup:c1", "popup:c2"]);
   });
 });
 

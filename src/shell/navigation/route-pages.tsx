@@ -273,6 +273,7 @@ const homeShellDeps = () => ({
         appInfo: findController(AppInfoController),
         notices: findController(NoticeController),
         user: findController(UserController),
+        tunnel: findController(TunnelController),
       },
       life.signal,
     );
