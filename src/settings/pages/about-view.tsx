@@ -9,10 +9,10 @@ import { messagesOf } from "../../shell/messages";
 import { useNavEntry } from "../../shell/navigation/navigator-view";
 import { SmallSpinner } from "../../shell/widgets/elements";
 import { AppInfoController } from "../app-info-controller";
+import { openPolicyPage } from "../policy-pages";
 import { AboutViewState } from "./about-state";
 import styles from "./about-view.module.css";
 import { PageTitleBar } from "./page-title-bar";
-import { openPrivacyPolicyPage, openTermsOfServicePage } from "./policy-pages";
 
 export const AboutView = observer(function AboutView(): ReactNode {
   const { close } = useNavEntry();
@@ -33,11 +33,11 @@ export const AboutView = observer(function AboutView(): ReactNode {
         <img className={styles.logo} src="/assets/about.webp" alt="" width={60} height={60} />
         <p className={styles.agreement}>
           {messages.agreePolicy}
-          <button type="button" className={styles.link} onClick={() => void openTermsOfServicePage()}>
+          <button type="button" className={styles.link} onClick={() => void openPolicyPage("terms")}>
             {messages.termsofService}
           </button>
           {messages.and}
-          <button type="button" className={styles.link} onClick={() => void openPrivacyPolicyPage()}>
+          <button type="button" className={styles.link} onClick={() => void openPolicyPage("privacy")}>
             {messages.privacyPolicy}
           </button>
           {messages.punctuation}
