@@ -89,11 +89,7 @@ class Globals {
           nodes: () => findController(NodeController),
           pager: () => findController(TunnelController),
           checkVipExpiring: () => void findController(VipReminderController).checkVipExpiring(),
-          // The notice feature brings the loading of notices; until then there is nothing to start.
-          initNotify: () =>
-            (
-              findController(NoticeController) as NoticeController & { initNotify?: () => Promise<void> }
-            ).initNotify?.(),
+          initNotify: () => findController(NoticeController).initNotify(),
         }),
     );
   }
