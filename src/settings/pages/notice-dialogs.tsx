@@ -7,7 +7,7 @@ import { getPlatform } from "../../platform/current";
 import { debugLog, errorString } from "../../shell/log";
 import { messagesOf } from "../../shell/messages";
 import { useNavEntry } from "../../shell/navigation/navigator-view";
-import { CloseIcon, IconButton } from "../../shell/widgets/buttons";
+import { CloseIcon, IconButton, OutlinedButton } from "../../shell/widgets/buttons";
 import { showAppDialog } from "../../shell/widgets/dialogs";
 import { DialogMessageText, DialogTitleText } from "../../shell/widgets/elements";
 import type { NoticeDialogs } from "../notice-controller";
