@@ -46,9 +46,9 @@ export function PopupNotice(props: { notice: Notify }): ReactNode {
           <div className={styles.content}>
             <DialogMessageText text={notice.content} />
           </div>
-          <button type="button" className={styles.button} onClick={onButton}>
+          <OutlinedButton className={styles.button} onClick={onButton}>
             {goto ? messages.go : messages.gotIt}
-          </button>
+          </OutlinedButton>
         </div>
       </section>
     </div>
