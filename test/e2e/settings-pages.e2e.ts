@@ -53,6 +53,13 @@ test("the system preferences page shows the routing mode the core reports, in it
   await prefs.openRouting();
   await expect(prefs.routingEntry("Global Proxy")).toBeChecked();
   await expect(prefs.routingEntry("Smart Dispatch")).not.toBeChecked();
+  await expect(prefs.switchTile("Location")).not.toBeChecked();
+  await expect(prefs.switchTile("Photo")).toBeVisible();
+  await prefs.routingEntry("Smart Dispatch").click();
+  await expect
+    .poll(() => core.state.tunnel.prefs.value.user?.routingRule ?? RoutingRule.AUTO)
+    .toBe(RoutingRule.AUTO);
+  await expect(prefs.routingHeader).toContainText("Smart Dispatch");
   await page.screenshot({ path: test.info().outputPath("sysperfs.png") });
 });
 

@@ -1,13 +1,17 @@
 // The compact system preferences page: on Windows the two start-up switches, and the routing panel
 // whose header also counts toward the hidden debug switch. Its colours are fixed, whatever the theme.
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useId, useState } from "react";
+import { type ReactNode, useEffect, useId, useState } from "react";
 import { RoutingRule } from "../../core/protocol";
 import { getPlatform } from "../../platform/current";
 import { findController } from "../../shell/controller-registry";
+import { appLifecycle } from "../../shell/lifecycle/app-lifecycle";
+import { permissionListFor } from "../../shell/lifecycle/page-hooks";
 import { messagesOf } from "../../shell/messages";
 import { useNavEntry } from "../../shell/navigation/navigator-view";
 import { DebugController } from "../debug-controller";
+import { permissionCallbacks } from "../permission-callbacks";
+import { PermissionController, type PermissionRequestKind } from "../permission-controller";
 import { PrefsController } from "../prefs-controller";
 import { SettingsController } from "../settings-controller";
 import { PageTitleBar } from "./page-title-bar";
@@ -39,10 +43,19 @@ function SwitchTile(props: {
   );
 }
 
+/** A permission's switch shows its state as last read; turning it asks for the permission. */
+function PermissionTile(props: { title: string; on: boolean; onTurn: () => void }): ReactNode {
+  return (
+    <label className={styles.tile}>
+      <span>{props.title}</span>
+      <input type="checkbox" className={styles.switch} checked={props.on} onChange={props.onTurn} />
+    </label>
+  );
+}
+
 const RoutingPanel = observer(function RoutingPanel(props: {
   prefs: PrefsController;
   debug: DebugController;
-  setRoutingRule: ((rule: RoutingRule) => void) | undefined;
 }): ReactNode {
   const messages = messagesOf();
   const [open, setOpen] = useState(false);
@@ -92,8 +105,7 @@ const RoutingPanel = observer(function RoutingPanel(props: {
                 type="radio"
                 name={panelId}
                 checked={rule === entry.rule}
-                disabled={!props.setRoutingRule}
-                onChange={() => props.setRoutingRule?.(entry.rule)}
+                onChange={() => props.prefs.setRoutingRule(entry.rule)}
               />
               <span>{entry.name}</span>
             </label>
@@ -106,14 +118,33 @@ const RoutingPanel = observer(function RoutingPanel(props: {
 export const SystemPreferencesView = observer(function SystemPreferencesView(): ReactNode {
   const { close } = useNavEntry();
   const messages = messagesOf();
-  const [{ settings, prefs, debug }] = useState(() => ({
+  const [{ settings, prefs, debug, permissions }] = useState(() => ({
     settings: findController(SettingsController),
     prefs: findController(PrefsController),
     debug: findController(DebugController),
+    permissions: findController(PermissionController),
   }));
-  const windows = getPlatform().profile.platform === "windows";
-  // Choosing a routing mode goes through the routing operation once the settings pages bring it.
-  const routing = prefs as PrefsController & { setRoutingRule?: (rule: RoutingRule) => void };
+  const platform = getPlatform().profile.platform;
+  const windows = platform === "windows";
+  // The permission states are read when the page opens and each time the app returns to the front.
+  useEffect(() => {
+    const list = permissionListFor(platform);
+    void permissions.refreshPermissionStates(list);
+    const observer = {
+      didChangeAppLifecycleState: (state: string) => {
+        if (state === "resumed") void permissions.refreshPermissionStates(list);
+      },
+    };
+    appLifecycle.addObserver(observer);
+    return () => appLifecycle.removeObserver(observer);
+  }, [permissions, platform]);
+  // This page asks at once, without the disclosure statement, on every platform and build.
+  const request = (kind: PermissionRequestKind) =>
+    void permissions.requestPermission(
+      [PermissionController.permissionOf(kind)],
+      kind,
+      permissionCallbacks(kind),
+    );
   return (
     <main className={styles.page} aria-label={messages.systemPreferences}>
       <PageTitleBar className={styles.bar} title={messages.systemPreferences} onBack={() => close()} />
@@ -136,7 +167,26 @@ export const SystemPreferencesView = observer(function SystemPreferencesView(): 
             />
           </>
         )}
-        <RoutingPanel prefs={prefs} debug={debug} setRoutingRule={routing.setRoutingRule?.bind(prefs)} />
+        <RoutingPanel prefs={prefs} debug={debug} />
+        <PermissionTile
+          title={messages.locationPermission}
+          on={permissions.locationGranted}
+          onTurn={() => request("Location")}
+        />
+        {platform !== "ios" && (
+          <PermissionTile
+            title={messages.photoPermission}
+            on={permissions.photoGranted}
+            onTurn={() => request("Photo")}
+          />
+        )}
+        {platform === "ios" && (
+          <PermissionTile
+            title={messages.trackPermission}
+            on={permissions.trackingGranted}
+            onTurn={() => request("Track")}
+          />
+        )}
       </div>
     </main>
   );
