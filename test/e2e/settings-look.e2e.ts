@@ -23,7 +23,6 @@ for (const look of looks) {
       core,
     }) => {
       core.state.account.updateUser({ productLevel: ProductLevel.COMBO_B });
-      core.state.app.announceRelease("newer");
       core.state.app.setNotices([
         create(NotifySchema, {
           id: "look",
@@ -41,16 +40,17 @@ for (const look of looks) {
       ]);
       await openApp(page, host, { route: "/home/about", locale: look.locale });
       const out = (name: string) => test.info().outputPath(`${name}-${look.name}.png`);
-      const dialog = new UpdateDialog(page);
-      await expect(dialog.root).toBeVisible();
-      await page.screenshot({ path: out("update-dialog"), animations: "disabled" });
-      await dialog.close();
-      const notices = new NoticeDialogs(page);
       const popup = page.getByRole("dialog");
       await expect(popup).toBeVisible({ timeout: 15_000 });
       await page.screenshot({ path: out("notice"), animations: "disabled" });
       await popup.getByRole("button").last().click();
-      await expect(notices.inboxPicture).toHaveCount(0);
+      await expect(popup).toHaveCount(0);
+      core.state.app.announceRelease("newer");
+      const dialog = new UpdateDialog(page);
+      await expect(dialog.root).toBeVisible();
+      await page.screenshot({ path: out("update-dialog"), animations: "disabled" });
+      await dialog.close();
+      await expect(new NoticeDialogs(page).inboxPicture).toHaveCount(0);
       await expect(new AboutPage(page).main).toBeVisible();
       await page.screenshot({ path: out("about"), animations: "disabled" });
       expect(await page.evaluate(() => document.documentElement.dir)).toBe(
