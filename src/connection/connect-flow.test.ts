@@ -257,7 +257,7 @@ describe("the app bar", () => {
   it("starts one update check for two quick taps, hiding the badge while it runs", async () => {
     let finish: () => void = () => {};
     const check = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
-    const appInfo = { checkAppUpdate: check, watchAppVersionLoop: async () => {} };
+    const appInfo = { checkAppUpdate: check, startAppVersionWatch: () => {} };
     const state = home({ appInfo: appInfo as unknown as HomeDeps["appInfo"] });
     const first = state.onUpdateTapped(undefined);
     void state.onUpdateTapped(undefined);

@@ -136,8 +136,6 @@ export class NoticeController {
   }
 }
 
-export type NoticePlace = "openapp" | "connected" | "connecting";
-
 export const NOTICE_SHOW_DELAY_MS = 1000;
 
 /**
