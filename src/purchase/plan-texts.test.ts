@@ -28,7 +28,7 @@ import {
   userCardKind,
   voucherRow,
 } from "./plan-texts";
-import type { Voucher } from "./voucher-controller";
+import { PromotionType, type Voucher, VoucherStatus } from "./voucher-controller";
 
 afterEach(() => startNewProcess());
 
@@ -154,6 +154,13 @@ const voucher = (over: Partial<Voucher> = {}): Voucher => ({
   currency: "USD",
   prices: [price(2, "USD"), price(10, "RMB")],
   products: [],
+  type: PromotionType.VOUCHER,
+  startMs: 0,
+  endMs: 0,
+  status: VoucherStatus.TOUSE,
+  title: "",
+  content: "",
+  promotionCode: "",
   ...over,
 });
 

@@ -11,6 +11,7 @@ import {
   PayMethod,
   ProductLevel,
   ProductSchema,
+  PromotionSchema,
   UserSchema,
   UserState,
 } from "../core/protocol";
@@ -26,6 +27,7 @@ import { OrderController } from "./order-controller";
 import { VipReminderController } from "./vip-reminder-controller";
 import { vipViewDeps } from "./vip-view-deps";
 import { VipViewState } from "./vip-view-state";
+import { voucherFromPromotion } from "./voucher-controller";
 
 // Above 2^53, so a trip through a JS number would change it.
 const BIG_ORDER_ID = 9007199254740993n;
@@ -140,13 +142,9 @@ describe("the pay flow", () => {
   ])("sends the selected voucher only when it applies (%s)", async (applicable, sent) => {
     const { state } = await payFlow();
     runInAction(() => {
-      AppGlobals.voucherController.selectVoucher({
-        id: 55,
-        amount: 1,
-        currency: "USD",
-        prices: [],
-        products: [],
-      });
+      AppGlobals.voucherController.selectVoucher(
+        voucherFromPromotion(create(PromotionSchema, { id: 55 }), "en", 0),
+      );
       state.voucherApplicable = applicable;
     });
     await state.payForSelectedPlan();

@@ -77,6 +77,7 @@ async function openPreferencesForHolder(): Promise<void> {
 
 export async function registerControllers(): Promise<void> {
   registerAllControllers();
+  AppGlobals.voucherController.start();
 
   const tunnel = AppGlobals.tunnelController;
   void tunnel.firstTunnelStatus();

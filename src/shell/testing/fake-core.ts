@@ -25,10 +25,12 @@ import {
   type Prefs,
   PrefsSchema,
   type Product,
+  type Promotion,
   type SetPrefs_Request,
   type TunnelStatus,
   TunnelStatusSchema,
   type User,
+  type UserPromotion,
   UserSchema,
   WatchAssetsVersion_ResponseSchema,
 } from "../../core/protocol";
@@ -108,6 +110,11 @@ export class FakeCore {
   orderFor: (request: CreateOrder_Request) => Order = (request) =>
     create(OrderSchema, { id: 1n, productId: request.productId, price: { amount: 9.99, Currency: "USD" } });
   readonly productRequests: GetProducts_Request[] = [];
+  /** The held and the claimable promotions, and the ids claimed. */
+  userPromotions: UserPromotion[] = [];
+  promotions: Promotion[] = [];
+  readonly promotionLanguages: string[] = [];
+  readonly claimedIds: number[] = [];
   readonly orderRequests: CreateOrder_Request[] = [];
   readonly verifyRequests: { receipt: string; orderId: bigint }[] = [];
   /** Streams the app cancelled, by method name. */
@@ -191,6 +198,15 @@ export class FakeCore {
         this.verifyRequests.push({ receipt, orderId });
         return {};
       },
+      getUserPromotions: unary("GetUserPromotions", () => ({ promotions: this.userPromotions })),
+      getPromotions: unary("GetPromotions", (r: { language: string }) => {
+        this.promotionLanguages.push(r.language);
+        return { promotions: this.promotions };
+      }),
+      claimPromotion: unary("ClaimPromotion", (r: { promoteId: number }) => {
+        this.claimedIds.push(r.promoteId);
+        return {};
+      }),
       stopTunnel: unary("StopTunnel", () => ({})),
       startTunnel: outcome("StartTunnel", () => this.startTunnel),
       setPrefs: async (request: SetPrefs_Request) => {
