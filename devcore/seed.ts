@@ -21,6 +21,8 @@ import {
   ReferralSchema,
   TagSchema,
   TimePeriodSchema,
+  UserPromotionSchema,
+  UserPromotionStatus,
   VipType,
   type Zone,
   ZoneSchema,
@@ -206,7 +208,7 @@ export function seedPromotions(now: number) {
       dailyRedeemMax: 100,
       startTime: BigInt(now - day),
       endTime: BigInt(now + 30 * day),
-      extends: { promotion_code: "WELCOME10", products: "1,2,3" },
+      extends: { products: "1m,3mf7d" },
     }),
     create(PromotionSchema, {
       id: 102,
@@ -220,6 +222,120 @@ export function seedPromotions(now: number) {
       startTime: 0n,
       endTime: 0n,
     }),
+    create(PromotionSchema, {
+      id: 103,
+      promotype: PromoType.DISCOUNT,
+      discount: 20,
+      title: "20% off a year",
+      content: "For the yearly plan",
+      validPeriod: period(14, PeriodUnit.DAY),
+      redeemMax: 1000,
+      dailyRedeemMax: 100,
+      startTime: 0n,
+      endTime: BigInt(now + 60 * day),
+    }),
+    // Held by the seeded accounts (its claim marker is on voucher 201), so it is not offered again.
+    create(PromotionSchema, {
+      id: 104,
+      promotype: PromoType.VOUCHER,
+      voucher: [price(5, "RMB"), price(0.99, "USD")],
+      title: "Spring voucher",
+      content: "Already in your list",
+      validPeriod: period(30, PeriodUnit.DAY),
+      redeemMax: 1,
+      dailyRedeemMax: 1,
+      startTime: 0n,
+      endTime: BigInt(now + 30 * day),
+    }),
+    create(PromotionSchema, {
+      id: 106,
+      promotype: PromoType.VOUCHER,
+      voucher: [price(20, "RMB"), price(3, "USD")],
+      title: "Coming tomorrow",
+      content: "Not open yet",
+      redeemMax: 1000,
+      dailyRedeemMax: 100,
+      startTime: BigInt(now + day),
+      endTime: BigInt(now + 10 * day),
+    }),
+    create(PromotionSchema, {
+      id: 107,
+      promotype: PromoType.VOUCHER,
+      voucher: [price(20, "RMB"), price(3, "USD")],
+      title: "Last week's voucher",
+      content: "Ended yesterday",
+      redeemMax: 1000,
+      dailyRedeemMax: 100,
+      startTime: BigInt(now - 8 * day),
+      endTime: BigInt(now - day),
+    }),
+    // A type number newer than this app knows.
+    create(PromotionSchema, {
+      id: 108,
+      promotype: 7,
+      title: "Mystery gift",
+      content: "A kind of promotion from a later version",
+      redeemMax: 1000,
+      dailyRedeemMax: 100,
+      startTime: 0n,
+      endTime: 0n,
+    }),
+  ];
+}
+
+/**
+ * Vouchers every seeded account holds, one of each state: unused with a claim marker of promotion
+ * 104, used, ended while still available, ending within hours, and one with a malformed marker.
+ */
+export function seedUserPromotions(now: number) {
+  const day = 86400;
+  const held = (
+    id: number,
+    status: UserPromotionStatus,
+    startTime: number,
+    endTime: number,
+    ext: Record<string, string>,
+    promotype = PromoType.VOUCHER,
+  ) =>
+    create(UserPromotionSchema, {
+      id,
+      promotype,
+      status,
+      voucher: promotype === PromoType.VOUCHER ? [price(10, "RMB"), price(2, "USD")] : [],
+      startTime: BigInt(startTime),
+      endTime: BigInt(endTime),
+      extends: ext,
+    });
+  return [
+    held(201, UserPromotionStatus.AVAILABLE, now - day, now + 20 * day, {
+      title_en: "Spring voucher",
+      title_zhs: "春季优惠券",
+      title_zht: "春季優惠券",
+      content_en: "For the monthly plans",
+      promotion_code: "PC104",
+      products: "1m,3mf7d",
+    }),
+    held(202, UserPromotionStatus.USED, now - 10 * day, now + 20 * day, {
+      title_en: "Welcome voucher",
+      content_en: "Used on your first plan",
+      promotion_code: "PC105",
+    }),
+    held(203, UserPromotionStatus.AVAILABLE, now - 40 * day, now - day, {
+      title_en: "Winter voucher",
+      content_en: "Ended yesterday",
+    }),
+    held(204, UserPromotionStatus.AVAILABLE, now - day, now + 5 * 3600, {
+      title_en: "Flash voucher",
+      content_en: "Ends today",
+    }),
+    held(
+      205,
+      UserPromotionStatus.AVAILABLE,
+      0,
+      0,
+      { title_en: "Loyalty discount", content_en: "Any plan", promotion_code: "PZ" },
+      PromoType.DISCOUNT,
+    ),
   ];
 }
 

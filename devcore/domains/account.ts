@@ -20,6 +20,7 @@ import {
   UserState,
   VipType,
 } from "../../src/core/protocol";
+import { seedUserPromotions } from "../seed";
 import { Topic } from "../topic";
 import { type AppDomain, deviceFor } from "./app";
 import { failed, nowSeconds, validEmail } from "./rules";
@@ -367,7 +368,7 @@ export class AccountDomain {
       passwordDigest: digest,
       devices: [],
       failedLogins: 0,
-      userPromotions: [],
+      userPromotions: seedUserPromotions(now),
       orders: [],
     };
     this.accounts.set(key, account);

@@ -44,7 +44,8 @@ export class PromotionsDomain {
       extends: {
         title_en: promotion.title,
         content_en: promotion.content,
-        ...(promotion.extends.promotion_code ? { promotion_code: promotion.extends.promotion_code } : {}),
+        // The marker by which the app knows the promotion is held: "P", one letter and the id.
+        promotion_code: `PC${promotion.id}`,
         ...(promotion.extends.products ? { products: promotion.extends.products } : {}),
       },
     });

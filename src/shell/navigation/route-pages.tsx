@@ -32,6 +32,7 @@ import { ProductController } from "../../purchase/product-controller";
 import { PurchaseHistoryView } from "../../purchase/purchase-history-view";
 import { installPurchaseTestHooks } from "../../purchase/purchase-test-hooks";
 import { VipView } from "../../purchase/vip-view";
+import { VoucherView } from "../../purchase/voucher-view";
 import { AppInfoCache, AppInfoController } from "../../settings/app-info-controller";
 import { type AppSettingsDeps, AppSettingsView } from "../../settings/app-settings-view";
 import { DebugController } from "../../settings/debug-controller";
@@ -196,6 +197,7 @@ const homeDeps = (): HomeDeps => ({
 const HOME_SHELL_PAGES: HomeShellPages = {
   [HomeShellPage.home]: () => <HomeView deps={homeDeps} />,
   [HomeShellPage.zones]: () => <SelectorView deps={zonePageDeps} adSlot={zonePageAdSlot} />,
+  [HomeShellPage.vouchers]: () => <VoucherView />,
   [HomeShellPage.plans]: () => <VipView />,
   [HomeShellPage.accountSettings]: () => <AccountSettingsView />,
   [HomeShellPage.appSettings]: () => <AppSettingsView deps={appSettingsDeps()} />,
@@ -294,6 +296,7 @@ const PAGES: Readonly<Partial<Record<RoutePath, () => ReactNode>>> = {
   "/init": () => <InitView deps={initDeps} />,
   "/bottom_nav_bar": () => <HomeShellView deps={homeShellDeps} />,
   "/home/vip": () => <VipView />,
+  "/home/voucher": () => <VoucherView />,
   "/home/login": () => <LoginView />,
   "/home/maxdevice": () => <MaxDeviceView />,
   "/home/account_settings": () => <AccountSettingsView />,
