@@ -113,9 +113,11 @@ export function VoucherCard(props: { voucher: Voucher; onAction: (v: Voucher) =>
     <VoucherCardFrame
       header={() => (
         <div className={styles.header} style={{ background: look.headerColor }}>
-          <span className={styles.title}>{look.title}</span>
+          <span className={styles.title} dir="auto">
+            {look.title}
+          </span>
           {look.validity !== "" && (
-            <span className={styles.validity}>
+            <span className={styles.validity} dir="auto">
               <ClockIcon />
               {look.validity}
             </span>
@@ -125,10 +127,12 @@ export function VoucherCard(props: { voucher: Voucher; onAction: (v: Voucher) =>
       body={() => (
         <div className={styles.body} style={{ borderColor: look.headerColor }}>
           <div className={styles.text}>
-            <div className={styles.amount} style={{ color: look.amountColor }}>
+            <div className={styles.amount} style={{ color: look.amountColor }} dir="auto">
               {look.amount}
             </div>
-            <div className={styles.content}>{v.content}</div>
+            <div className={styles.content} dir="auto">
+              {v.content}
+            </div>
           </div>
           <div className={styles.action}>
             {button && (
