@@ -3,6 +3,7 @@ import { create } from "@bufbuild/protobuf";
 import { Code } from "@connectrpc/connect";
 import {
   type ClaimPromotion_Request,
+  PeriodUnit,
   PromoType,
   type Promotion,
   type UserPromotion,
@@ -64,7 +65,18 @@ export class PromotionsDomain {
     return this.referral;
   }
 
+  /** The signed-in user's referral statistics; tests may replace them. */
+  referralStats = {
+    numRefUser: 3,
+    freeVipCollected: [
+      { num: 1, period: PeriodUnit.MONTH },
+      { num: 2, period: PeriodUnit.WEEK },
+      { num: 12, period: PeriodUnit.HOUR },
+    ],
+    extends: { num_purchase_user: "1" } as Record<string, string>,
+  };
+
   userReferral() {
-    return { numRefUser: 0, freeVipCollected: [], extends: { num_purchase_user: "0" } };
+    return this.referralStats;
   }
 }
