@@ -97,7 +97,9 @@ const ADS: Record<string, AdFixture> = {
   "ad-kaijia-splash": { yaml: "type: kaijia\n" },
   "ad-share-apk": { yaml: "type: url\nurl:\n  - https://qorvpn.example/download/qorvpn.apk\n" },
   "ad-share-appstore": { yaml: "type: url\nurl:\n  - https://apps.apple.com/app/qorvpn/id1000000001\n" },
-  "ad-share-googleplay": { yaml: "type: url\nurl:\n  - https://play.google.com/store/apps/details?id=com.qorvpn.app\n" },
+  "ad-share-googleplay": {
+    yaml: "type: url\nurl:\n  - https://play.google.com/store/apps/details?id=com.qorvpn.app\n",
+  },
 };
 
 const text = (s: string) => new TextEncoder().encode(s);
