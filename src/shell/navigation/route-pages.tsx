@@ -31,6 +31,7 @@ import { openPlansPage } from "../../purchase/plans-navigation";
 import { ProductController } from "../../purchase/product-controller";
 import { PurchaseHistoryView } from "../../purchase/purchase-history-view";
 import { installPurchaseTestHooks } from "../../purchase/purchase-test-hooks";
+import { ReferView } from "../../purchase/refer-view";
 import { VipView } from "../../purchase/vip-view";
 import { VoucherView } from "../../purchase/voucher-view";
 import { AppInfoCache, AppInfoController } from "../../settings/app-info-controller";
@@ -54,7 +55,6 @@ import { sendAnalyticsEvent } from "../analytics";
 import { appFlags, GlobalStaticVariable } from "../app-flags";
 import { findController } from "../controller-registry";
 import { DialogPresenter } from "../dialog-presenter";
-import { debugLog } from "../log";
 import { AppMessages, currentDefaultLocale, localeNameKey } from "../messages";
 import { type HomeShellPages, HomeShellView } from "../pages/home-shell-view";
 import { InitView, type InitWiring } from "../pages/init-view";
@@ -255,8 +255,7 @@ setAccountPages({
   openSignUp: () => pushPage(() => <RegisterView deps={registerDeps} />),
   openForgetPassword: () => pushPage(() => <ForgetPasswordView />),
   openDeviceLimitPage: () => pushPage(() => <MaxDeviceView />),
-  // The refer-and-earn page comes with the plans feature; until then the row opens nothing.
-  openReferEarn: async () => debugLog("refer-and-earn page not in this build"),
+  openReferEarn: () => pushPage(() => <ReferView />),
 });
 
 /** The page address may name a route under "/home" to open once the home shell is up (testers). */
