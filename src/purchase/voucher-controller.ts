@@ -94,18 +94,30 @@ function timedStatus(status: VoucherStatus, startMs: number, endMs: number, nowM
   return s;
 }
 
-export function voucherFromUserPromotion(p: UserPromotion, language: string, nowMs: number): Voucher {
+/** What both kinds of promotion give alike: id, type, price and validity with its status. */
+function commonFields(
+  p: Pick<Promotion | UserPromotion, "id" | "promotype" | "voucher" | "startTime" | "endTime">,
+  status: VoucherStatus,
+  language: string,
+  nowMs: number,
+) {
   const startMs = Number(p.startTime) * 1000;
   const endMs = Number(p.endTime) * 1000;
-  const held = p.status === UserPromotionStatus.USED ? VoucherStatus.USED : VoucherStatus.TOUSE;
-  const ext = (key: string) => p.extends[key] ?? "";
   return {
     id: p.id,
     type: promotionType(p.promotype),
     ...pickPrice(p.voucher, language),
     startMs,
     endMs,
-    status: timedStatus(held, startMs, endMs, nowMs),
+    status: timedStatus(status, startMs, endMs, nowMs),
+  };
+}
+
+export function voucherFromUserPromotion(p: UserPromotion, language: string, nowMs: number): Voucher {
+  const held = p.status === UserPromotionStatus.USED ? VoucherStatus.USED : VoucherStatus.TOUSE;
+  const ext = (key: string) => p.extends[key] ?? "";
+  return {
+    ...commonFields(p, held, language, nowMs),
     title: ext(`title_${language}`),
     content: ext(`content_${language}`),
     promotionCode: ext("promotion_code"),
@@ -117,15 +129,8 @@ export function voucherFromUserPromotion(p: UserPromotion, language: string, now
 }
 
 export function voucherFromPromotion(p: Promotion, language: string, nowMs: number): Voucher {
-  const startMs = Number(p.startTime) * 1000;
-  const endMs = Number(p.endTime) * 1000;
   return {
-    id: p.id,
-    type: promotionType(p.promotype),
-    ...pickPrice(p.voucher, language),
-    startMs,
-    endMs,
-    status: timedStatus(VoucherStatus.UNCLAIMED, startMs, endMs, nowMs),
+    ...commonFields(p, VoucherStatus.UNCLAIMED, language, nowMs),
     title: p.title,
     content: p.content,
     promotionCode: "",

@@ -18,12 +18,16 @@ for (const [colorScheme, locale] of [
       core.state.account.updateUser({ state: UserState.ENABLE, email: "free@qorvpn.test" });
       const userId = core.state.account.currentUser.userId;
       await page.goto(`${host.server.pageUrl}&locale=${locale}&page=4`);
-      await page
-        .getByRole("button", { name: textIn(locale, "referEarn") })
-        .first()
-        .click();
       const refer = new ReferPage(page, locale);
-      await expect(refer.root).toBeVisible({ timeout: 15_000 });
+      // The share links are read when the page opens: reopen it until the ad configuration is in.
+      await expect(async () => {
+        if (await refer.root.isVisible()) await refer.close();
+        await page
+          .getByRole("button", { name: textIn(locale, "referEarn") })
+          .first()
+          .click();
+        await expect(refer.qrCode).not.toHaveAttribute("data-link", "", { timeout: 1000 });
+      }).toPass({ timeout: 30_000 });
       await expect(refer.root.getByText(encodeReferralCode(userId), { exact: true })).toBeVisible();
       if (locale === "en") {
         await expect(refer.root.getByText("45", { exact: true })).toBeVisible();

@@ -26,6 +26,10 @@ export class ReferPage {
     return this.root.getByRole("img", { name: textIn(this.locale, "titleShare"), exact: true });
   }
 
+  async close(): Promise<void> {
+    await this.root.getByRole("button", { name: textIn(this.locale, "close"), exact: true }).click();
+  }
+
   /** The link the drawn QR code reads as, logo and all. */
   async decodeQr(): Promise<string | undefined> {
     const { data, width, height } = await this.qrCode.evaluate((c: HTMLCanvasElement) => {
