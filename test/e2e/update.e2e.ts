@@ -4,6 +4,9 @@ import { AboutPage } from "./pages/settings-pages";
 import { Toasts } from "./pages/toasts";
 import { UpdateDialog } from "./pages/update-dialog";
 
+// A release build: the debug build's API notices can cover the dialog's close button.
+test.use({ build: "release" });
+
 test("a newer release opens the dialog, whose download shows its progress and is cancelled by closing it", async ({
   page,
   host,
