@@ -53,6 +53,9 @@ function home(overrides: Partial<HomeDeps> = {}): HomeViewState {
     dialogPresenter: findController(DialogPresenter),
     showPrivacyConsentDialog: consent,
     nextFrame: (run) => frames.push(run),
+    vipStatusArea: () => {
+      throw new Error("the home state never builds the VIP status area");
+    },
     ...overrides,
   });
   state.start();

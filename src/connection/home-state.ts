@@ -9,6 +9,7 @@ import { type AdController, clearPauseTime, onAppLifecycleChanged } from "../ads
 import { type Product, ProductLevel, TunnelState, UserState } from "../core/protocol";
 import type { ProductController } from "../purchase/product-controller";
 import { onHomeProductsLoaded } from "../purchase/upgrade-entry-points";
+import type { VipStatusAreaDeps } from "../purchase/vip-status-area-state";
 import type { AppInfoCache, AppInfoController } from "../settings/app-info-controller";
 import { showNoticesFor } from "../settings/notice-controller";
 import type { PrefsController } from "../settings/prefs-controller";
@@ -47,6 +48,8 @@ export interface HomeDeps {
   readonly dialogPresenter: DialogPresenter;
   readonly showPrivacyConsentDialog: (tunnel: TunnelController, context: ScreenContext) => Promise<unknown>;
   readonly nextFrame: FrameScheduler;
+  /** What the VIP status area at the top of the body is given. */
+  readonly vipStatusArea: () => VipStatusAreaDeps;
 }
 
 /** Whether "Connected" has been shown before in this process. */

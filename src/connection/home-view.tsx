@@ -3,6 +3,7 @@
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import { ProductLevel } from "../core/protocol";
+import { VipStatusArea } from "../purchase/vip-status-area";
 import { usePageState } from "../shell/lifecycle/use-page-state";
 import { messagesOf } from "../shell/messages";
 import { classNames } from "../shell/theme/class-names";
@@ -102,6 +103,7 @@ export const HomeView = observer(function HomeView(props: { deps: () => HomeDeps
           <HomeAppBar state={state} tall={user.vipExpired} />
         )}
         <div className={styles.body}>
+          <VipStatusArea deps={state.deps.vipStatusArea} />
           <div style={{ height: `calc(${gaps.top} * var(--unit-h))` }} data-gap="top" />
           <ConnectArea state={state} />
           <div className={styles.flexible} />

@@ -32,6 +32,7 @@ import { ProductController } from "../../purchase/product-controller";
 import { PurchaseHistoryView } from "../../purchase/purchase-history-view";
 import { installPurchaseTestHooks } from "../../purchase/purchase-test-hooks";
 import { ReferView } from "../../purchase/refer-view";
+import { vipStatusAreaDeps } from "../../purchase/vip-status-area";
 import { VipView } from "../../purchase/vip-view";
 import { VoucherView } from "../../purchase/voucher-view";
 import { AppInfoCache, AppInfoController } from "../../settings/app-info-controller";
@@ -191,6 +192,7 @@ const homeDeps = (): HomeDeps => ({
   dialogPresenter: findController(DialogPresenter),
   showPrivacyConsentDialog,
   nextFrame: (run) => requestAnimationFrame(() => run()),
+  vipStatusArea: () => ({ ...vipStatusAreaDeps(), context: appNavigator() }),
 });
 
 /** The home shell's pages by index, as the features bring them. */
