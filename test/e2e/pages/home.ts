@@ -1,4 +1,5 @@
-// The home screen: the connect button with its caption and flag, and the app bar above it.
+// The home screen: the connect button with its caption and flag, the app bar above it and the VIP
+// status area with its reminders.
 import { expect, type Locator, type Page } from "@playwright/test";
 import { textIn } from "./app-window";
 import { HomeShell } from "./home-shell";
@@ -30,6 +31,32 @@ export class HomeScreen extends HomeShell {
 
   get appBarTitle(): Locator {
     return this.root.getByRole("banner").getByRole("button").first();
+  }
+
+  /** The VIP status area at the top of the body; `data-vip-area` names what it shows. */
+  get vipArea(): Locator {
+    return this.root.locator("[data-vip-area]");
+  }
+
+  /** The countdown of a paying user's status card. */
+  get vipCountdown(): Locator {
+    return this.vipArea.getByRole("timer");
+  }
+
+  /**
+   * The reminder dialog (the expiring and the expired reminder have the same title). The dialog
+   * frame has no name of its own yet; its card is the region named by the title.
+   */
+  get reminder(): Locator {
+    return this.page
+      .getByRole("dialog")
+      .filter({ has: this.page.getByRole("region", { name: textIn(this.locale, "importnote") }) });
+  }
+
+  /** Closes the reminder with the back action, so its button's plans page doesn't open. */
+  async dismissReminder(): Promise<void> {
+    await this.page.keyboard.press("Escape");
+    await expect(this.reminder).toHaveCount(0);
   }
 
   async connect(): Promise<void> {
