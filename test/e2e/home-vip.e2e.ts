@@ -104,7 +104,8 @@ const looks = [
 
 for (const look of looks) {
   test.describe(look.name, () => {
-    test.use({ colorScheme: look.colorScheme });
+    // A release build: no debug notices over the screen.
+    test.use({ colorScheme: look.colorScheme, build: "release" });
 
     test("the VIP status card", async ({ page, host, core }, testInfo) => {
       signIn(core, { kind: "vip", secondsLeft: 5 * 86400 + 90 });
