@@ -4,5 +4,5 @@ import { debugLog } from "../shell/log";
 
 /** Downloads the QR-code image at `url` and saves it to the gallery; never throws. */
 export async function saveQrImage(url: string): Promise<void> {
-  debugLog(`save qr image ${new URL(url).host}`);
+  debugLog(`save qr image ${URL.canParse(url) ? new URL(url).host : "(not an address)"}`);
 }
