@@ -4,8 +4,11 @@
 import { resolve } from "node:path";
 import type { Transport } from "@connectrpc/connect";
 import { LocalCoreChannel } from "../core/channel/local-core-channel";
+import { CheckoutSessions } from "../platform/standins/checkout-sessions";
 import { crashErrorRecord } from "../platform/standins/crash-reporter";
 import { adCacheRoot, createHostAdCache } from "./ad-cache";
+import { findChromium, hasDisplay } from "./browser";
+import { CheckoutWindow } from "./checkout-window";
 import { CoreGivenFiles } from "./core-given-files";
 import { ConfinedFiles } from "./files";
 import { identityFiles, projectRoot } from "./identity-files";
@@ -86,6 +89,17 @@ export async function startHost(settings: HostSettings, options: HostOptions = {
     await ConfinedFiles.create([directories.temporary]),
     coreFiles,
   );
+  // Without a display (tests, a server) the checkout window runs headless.
+  const checkout = new CheckoutSessions(settings.checkoutSites.checkoutHost, async (window) => {
+    const chromium = findChromium(settings.chromium);
+    if (!chromium) throw new Error("no Chromium to open it in");
+    return CheckoutWindow.open({
+      ...window,
+      chromium,
+      headless: settings.noBrowser || !hasDisplay(),
+      asRoot: process.getuid?.() === 0,
+    });
+  });
   const handlers = createPlatformHandlers({
     settings,
     layout,
@@ -94,6 +108,7 @@ export async function startHost(settings: HostSettings, options: HostOptions = {
     records,
     launcher,
     adCache: hostAdCache.cache,
+    checkout,
   });
   const server = await startHostServer({
     port: settings.port,
@@ -121,6 +136,7 @@ export async function startHost(settings: HostSettings, options: HostOptions = {
     preferences,
     async close() {
       await server.close();
+      await checkout.closeAll();
       await hostAdCache.settled();
       channel?.close();
       await preferences.flushed();

@@ -5,6 +5,7 @@ import { adSdksHandlers } from "./platform/ad-sdks";
 import { analyticsHandlers } from "./platform/analytics";
 import { attributionHandlers } from "./platform/attribution";
 import { channelHandlers } from "./platform/channel";
+import { checkoutHandlers } from "./platform/checkout";
 import { clipboardHandlers } from "./platform/clipboard";
 import { crashReporterHandlers } from "./platform/crash-reporter";
 import { deviceHandlers } from "./platform/device";
@@ -33,6 +34,7 @@ export function createPlatformHandlers(deps: PlatformServiceDeps): HostHandlers 
     ...trackingHandlers(deps),
     ...permissionsHandlers(deps),
     ...storeHandlers(deps),
+    ...checkoutHandlers(deps),
     ...systemUiHandlers(deps),
     ...adCacheHandlers(deps),
     ...adSdksHandlers(deps),

@@ -3,6 +3,7 @@
 // returns. The page's client, the host's dispatch and the request types all come from these rows.
 
 import type { AdCache } from "./ad-cache";
+import type { CheckoutWindowFacility } from "./checkout-window";
 import type { Clipboard } from "./clipboard";
 import type { AdSdkHost } from "./standins/ad-sdks";
 import type { Analytics } from "./standins/analytics";
@@ -91,6 +92,12 @@ export const HOST_FACILITIES = {
     buy: { args: ["productId", "consumable"], answer: "accepted" },
     completePurchase: { args: ["purchaseId"] },
     nextDelivery: { answer: "delivery" },
+  }),
+  checkout: facility<CheckoutWindowFacility>()({
+    open: { args: ["url"], answer: "window" },
+    nextEvent: { args: ["window"], answer: "event" },
+    decide: { args: ["window", "id", "allow"], answer: "decided" },
+    close: { args: ["window"] },
   }),
   systemUi: facility<SystemUi>()({
     setSystemUIOverlayStyle: { args: ["style"] },

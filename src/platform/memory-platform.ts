@@ -7,6 +7,7 @@ import { memoryAdSdks } from "./memory/ad-sdks";
 import { memoryAnalytics } from "./memory/analytics";
 import { memoryAttribution } from "./memory/attribution";
 import { memoryInvokeMethod } from "./memory/channel";
+import { type FakeCheckoutPage, memoryCheckout } from "./memory/checkout";
 import { memoryClipboard } from "./memory/clipboard";
 import type { MemoryContext, MemoryPlatformOptions, MemoryRecords } from "./memory/context";
 import { memoryCrashReporter } from "./memory/crash-reporter";
@@ -36,6 +37,8 @@ export interface MemoryPlatform extends Platform {
   readonly coreFiles: Map<string, Uint8Array>;
   /** The permissions' statuses, which a test may change as the user would in the system settings. */
   readonly scriptedPermissions: ScriptedPermissions;
+  /** The checkout window's page, which the test plays. */
+  readonly checkoutPage: FakeCheckoutPage;
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -55,6 +58,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     options.directories?.temporary ?? "/data/cache",
   );
   const { permissions, scriptedPermissions } = memoryPermissions(context);
+  const checkout = memoryCheckout(context);
 
   return {
     profile,
@@ -78,6 +82,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     tracking: memoryTracking(context),
     permissions,
     store: memoryStore(context),
+    checkout,
+    checkoutPage: checkout.page,
     systemUi: memorySystemUi(context),
     adCache,
     adSdks: memoryAdSdks(context),

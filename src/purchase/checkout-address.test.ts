@@ -53,9 +53,18 @@ describe("checkoutAddress", () => {
     expect(query.get("url")).toBe("pelto://pelto");
   });
 
-  it("takes a loopback host with a port", () => {
-    expect(checkoutAddress("127.0.0.1:8443", order(1, "USD", "s"), "en")).toMatch(
-      /^https:\/\/127\.0\.0\.1:8443\/vipcheckout\.html\?amount=1\.0&/,
+  it.each([
+    ["a loopback host with a port", "127.0.0.1:8443", "http://127.0.0.1:8443/"],
+    ["localhost", "localhost:8080", "http://localhost:8080/"],
+    [
+      "a host that only starts like a loopback one",
+      "127.0.0.1.example.com",
+      "https://127.0.0.1.example.com/",
+    ],
+    ["a host named after localhost", "localhost.example.com", "https://localhost.example.com/"],
+  ])("serves %s over the right scheme", (_, host, start) => {
+    expect(checkoutAddress(host, order(1, "USD", "s"), "en")).toMatch(
+      new RegExp(`^${start.replaceAll(".", "\\.")}vipcheckout\\.html\\?amount=1\\.0&`),
     );
   });
 

@@ -3,6 +3,7 @@
 // two values that come from the core's order are percent-encoded.
 import type { Order } from "../core/protocol";
 import type { CheckoutSites } from "../platform/checkout-sites";
+import { CHECKOUT_PAGE_PATH, checkoutScheme } from "../platform/checkout-window";
 import { shortDecimal } from "./money";
 
 export type { CheckoutSites } from "../platform/checkout-sites";
@@ -17,7 +18,8 @@ export function checkoutLanguage(localeName: string): "zhs" | "en" {
 
 /**
  * The checkout page's address for a card order. A host that carries anything but a host name and
- * port is refused, so a setting can't move the order's secret to another address.
+ * port is refused, so a setting can't move the order's secret to another address. A checkout on this
+ * machine (a test's) is served over plain http, which never leaves it.
  */
 export function checkoutAddress(
   checkoutHost: string,
@@ -27,7 +29,7 @@ export function checkoutAddress(
   if (checkoutHost === "" || /[/?#@\\\s]/.test(checkoutHost)) {
     throw new RangeError(`not a checkout host: ${JSON.stringify(checkoutHost)}`);
   }
-  const address = new URL(`https://${checkoutHost}/vipcheckout.html`);
+  const address = new URL(`${checkoutScheme(checkoutHost)}://${checkoutHost}${CHECKOUT_PAGE_PATH}`);
   address.search =
     `?amount=${shortDecimal(order.price?.amount ?? 0)}` +
     `&currency=${encodeURIComponent(order.price?.Currency ?? "")}` +

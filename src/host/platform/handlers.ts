@@ -4,6 +4,7 @@
 import type { AdCache } from "../../platform/ad-cache";
 import type { HostOperation, HostOperations } from "../../platform/host-protocol";
 import { PlatformError } from "../../platform/platform";
+import type { CheckoutSessions } from "../../platform/standins/checkout-sessions";
 import type { ConfinedFiles } from "../files";
 import type { UrlLauncherService } from "../launcher";
 import type { HostLayout } from "../layout";
@@ -30,6 +31,7 @@ export interface PlatformServiceDeps {
   records: RecordWriter;
   launcher: UrlLauncherService;
   adCache: AdCache;
+  checkout: CheckoutSessions;
 }
 
 export const none = {} as Record<string, never>;

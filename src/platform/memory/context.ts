@@ -1,5 +1,6 @@
 // What every in-memory facility is given: the profile, the options of the test and the records kept.
 
+import type { CheckoutSites } from "../checkout-sites";
 import type { PlatformDirectories, PlatformProfile, PrefValue } from "../platform";
 import type { RecordKind, RecordKinds } from "../records";
 import type { AdScenario } from "../standins/ad-sdks";
@@ -23,6 +24,7 @@ export interface MemoryPlatformOptions {
   permissionAnswers?: Partial<Record<Permission, PermissionStatus[]>>;
   storeOutcomes?: StoreOutcome[];
   storeMissing?: string[];
+  checkoutSites?: CheckoutSites;
 }
 
 export type MemoryRecords = { [K in RecordKind]: RecordKinds[K][] };
