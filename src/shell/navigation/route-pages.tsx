@@ -27,6 +27,7 @@ import { type AdSlotKind, SelectorView } from "../../connection/zone-view";
 import { getPlatform } from "../../platform/current";
 import { isAndroid, isIOS } from "../../platform/platform";
 import { AccountStatusView } from "../../purchase/account-status-view";
+import { PaymentView } from "../../purchase/payment-view";
 import { openPlansPage } from "../../purchase/plans-navigation";
 import { ProductController } from "../../purchase/product-controller";
 import { PurchaseHistoryView } from "../../purchase/purchase-history-view";
@@ -297,6 +298,7 @@ const PAGES: Readonly<Partial<Record<RoutePath, () => ReactNode>>> = {
   "/init": () => <InitView deps={initDeps} />,
   "/bottom_nav_bar": () => <HomeShellView deps={homeShellDeps} />,
   "/home/vip": () => <VipView />,
+  "/home/payment": () => <PaymentView />,
   "/home/voucher": () => <VoucherView />,
   "/home/login": () => <LoginView />,
   "/home/maxdevice": () => <MaxDeviceView />,
