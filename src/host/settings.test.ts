@@ -61,6 +61,11 @@ describe("host settings", () => {
     });
   });
 
+  it("takes a provider return page on this machine over plain http", () => {
+    const argv = ["--provider-return-prefix", "http://127.0.0.1:4000/return/"];
+    expect(settings(argv).checkoutSites.providerReturnPrefix).toBe("http://127.0.0.1:4000/return/");
+  });
+
   it.each(PLATFORM_KINDS)("reaches the %s profile", (kind) => {
     expect(settings(["--platform", kind]).profile.platform).toBe(kind);
   });
@@ -80,6 +85,7 @@ describe("host settings", () => {
     [["--checkout-host", "user@pay.example.com"]],
     [["--checkout-host", ""]],
     [["--provider-return-prefix", "http://return.example.com/"]],
+    [["--provider-return-prefix", "http://127.0.0.1.example.com/"]],
     [["--provider-return-prefix", "https://"]],
     [["--qr-image-host", "qr.example.com:443"]],
     [["--permission-status", "camera=granted"]],

@@ -4,6 +4,7 @@ import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import { DEFAULT_SUPPORT_EMAIL } from "../l10n/support-email";
 import { type CheckoutSites, DEFAULT_CHECKOUT_SITES } from "../platform/checkout-sites";
+import { isLoopbackHost } from "../platform/checkout-window";
 import { type DebugSwitchSettings, parseDebugTapSequence } from "../platform/debug-switch";
 import { PLATFORM_KINDS, type PlatformKind, type PlatformProfile } from "../platform/platform";
 import {
@@ -211,7 +212,7 @@ const OPTIONS: OptionSpec[] = [
     flag: "provider-return-prefix",
     env: "QORVPN_PROVIDER_RETURN_PREFIX",
     arg: "URL",
-    help: "https address prefix the payment provider returns to after a payment (default: none)",
+    help: "https address prefix the payment provider returns to after a payment; http only on loopback (default: none)",
   },
   {
     flag: "qr-image-host",
@@ -417,7 +418,14 @@ export function parseSettings(
     throw new SettingsError(`--checkout-host is not a host name with an optional port: ${checkoutHost}`);
   }
   const providerReturnPrefix = value("provider-return-prefix") ?? DEFAULT_CHECKOUT_SITES.providerReturnPrefix;
-  if (providerReturnPrefix !== "" && !/^https:\/\/[^/?#\s]+/.test(providerReturnPrefix)) {
+  // Plain http only for a return page on this machine (a test's).
+  const returnMatch = /^(https?):\/\/([^/?#\s]+)/.exec(providerReturnPrefix);
+  if (
+    providerReturnPrefix !== "" &&
+    (!returnMatch ||
+      (returnMatch[1] === "http" &&
+        !(URL.canParse(providerReturnPrefix) && isLoopbackHost(new URL(providerReturnPrefix).hostname))))
+  ) {
     throw new SettingsError(`--provider-return-prefix is not an https address: ${providerReturnPrefix}`);
   }
   const qrImageHost = value("qr-image-host") ?? DEFAULT_CHECKOUT_SITES.qrImageHost;
