@@ -13,7 +13,14 @@ import { Toasts } from "./pages/toasts";
 
 const T0 = new Date("2026-12-21T12:00:00Z");
 
-const test = base.extend<{ site: CheckoutSite }>({
+/** What the checkout page's tests start from. */
+interface CheckoutFixtures {
+  site: CheckoutSite;
+  /** A free user on the plans tab pays by card; settles once the checkout has loaded. */
+  payByCard: (locale?: string) => Promise<Awaited<ReturnType<typeof payByCard>>>;
+}
+
+const test = base.extend<CheckoutFixtures>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
   site: async ({}, use) => {
     const site = await startCheckoutSite();
@@ -22,6 +29,12 @@ const test = base.extend<{ site: CheckoutSite }>({
   },
   hostArgs: async ({ site }, use) => {
     await use(checkoutSiteArgs(site));
+  },
+  payByCard: async ({ page, host, core, site }, use) => {
+    await use((locale = "en") => {
+      signInFreeUser(core);
+      return payByCard(page, host.server.pageUrl, site, locale);
+    });
   },
 });
 
@@ -34,8 +47,7 @@ function signInFreeUser(core: DevCore): void {
 
 const checkoutDocuments = (site: CheckoutSite) => site.documents.map((d) => d.split("?")[0]);
 
-/** A free user on the plans tab who pays for a month by card, on the checkout page once it loaded. */
-async function payByCard(page: Page, pageUrl: string, site: CheckoutSite, locale = "en") {
+async function payByCard(page: Page, pageUrl: string, site: CheckoutSite, locale: string) {
   const { shell, plans } = await openPlansTab(page, pageUrl, T0, locale);
   if (locale === "en") await plans.choosePlan("1 Month");
   await plans.payWith(textIn(locale, "pay_card"));
@@ -47,13 +59,12 @@ async function payByCard(page: Page, pageUrl: string, site: CheckoutSite, locale
 
 test("a card payment goes through the checkout's steps to success, and the account turns VIP", async ({
   page,
-  host,
   core,
   site,
+  payByCard,
   hostLog,
 }) => {
-  signInFreeUser(core);
-  const { plans, payment } = await payByCard(page, host.server.pageUrl, site);
+  const { plans, payment } = await payByCard();
   const order = core.state.orders.lastOrder();
   expect(site.documents).toEqual([
     `/vipcheckout.html?amount=4.99&currency=USD&lang=en&clientsecret=${order.paymentSecret}&url=pelto://pelto`,
@@ -87,13 +98,11 @@ test("a card payment goes through the checkout's steps to success, and the accou
 });
 
 test("a failed card payment says so, leaves the plans page and lets the person pay again", async ({
-  page,
-  host,
   core,
   site,
+  payByCard,
 }) => {
-  signInFreeUser(core);
-  const { plans, payment, toasts } = await payByCard(page, host.server.pageUrl, site);
+  const { plans, payment, toasts } = await payByCard();
   site.payAnswer = () => "failed";
   site.tap("pay");
   await expect(toasts.saying(textIn("en", "purchagefail"))).toBeVisible({ timeout: 20_000 });
@@ -111,13 +120,11 @@ test("a failed card payment says so, leaves the plans page and lets the person p
 
 test("the provider's return is caught before it loads and shows the success dialog once", async ({
   page,
-  host,
-  core,
   site,
+  payByCard,
 }) => {
-  signInFreeUser(core);
-  const { result } = await payByCard(page, host.server.pageUrl, site);
-  // Links the app keeps from loading: the QR image, the wallet and the provider's return.
+  const { result } = await payByCard();
+  // Links the app keeps from loading: the wallet and the provider's return.
   site.tap("alipay");
   site.tap("return");
   // The new plans page shows the dialog after its first frame.
@@ -135,13 +142,11 @@ test("the provider's return is caught before it loads and shows the success dial
 });
 
 test("the close button closes the page and its window, and leaves the order open", async ({
-  page,
-  host,
   core,
   site,
+  payByCard,
 }) => {
-  signInFreeUser(core);
-  const { payment, plans } = await payByCard(page, host.server.pageUrl, site);
+  const { payment, plans } = await payByCard();
   await payment.close();
   await expect(payment.root).toHaveCount(0);
   await expect.poll(() => site.waitingPages(), { timeout: 20_000 }).toEqual([]);
