@@ -6,6 +6,8 @@ export type CheckoutWindowEvent =
   | { readonly kind: "navigation"; readonly id: number; readonly url: string }
   | { readonly kind: "pageStarted"; readonly url: string }
   | { readonly kind: "progress"; readonly percent: number }
+  /** Nothing happened for a while; the page asks again, which tells the host it is still there. */
+  | { readonly kind: "idle" }
   | { readonly kind: "closed" };
 
 export interface CheckoutWindowFacility {

@@ -125,6 +125,8 @@ export class PaymentViewState extends PageState {
       case "progress":
         debugLog(`WebView is loading (progress : ${event.percent}%)`);
         return true;
+      case "idle":
+        return true;
       case "closed":
         // The person closed the window: the page goes with it.
         this.window = undefined;

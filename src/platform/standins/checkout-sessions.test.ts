@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CHECKOUT_DECISION_TIMEOUT_MS, CheckoutSessions, type WindowReport } from "./checkout-sessions";
+import {
+  CHECKOUT_DECISION_TIMEOUT_MS,
+  CHECKOUT_EVENT_WAIT_MS,
+  CHECKOUT_PAGE_GONE_MS,
+  CheckoutSessions,
+  type WindowReport,
+} from "./checkout-sessions";
 
 const PAGE =
   "https://pay.example.com/vipcheckout.html?amount=30.0&clientsecret=pi_secret_1&url=pelto://pelto";
@@ -110,6 +116,42 @@ describe("the window's navigations", () => {
     if (!page) throw new Error("no window");
     return { service, window, page };
   }
+
+  it("closes the window of a page that stopped asking for its events", async () => {
+    const { service, window, page } = await opened();
+    await vi.advanceTimersByTimeAsync(CHECKOUT_PAGE_GONE_MS - 1);
+    expect(page.closed).toBe(false);
+    // An answered wait starts the count again, until the page asks once more.
+    page.onEvent({ kind: "progress", percent: 70 });
+    await service.nextEvent(window);
+    await vi.advanceTimersByTimeAsync(CHECKOUT_PAGE_GONE_MS - 1);
+    expect(page.closed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.closed).toBe(true);
+    await expect(service.nextEvent(window)).resolves.toEqual({ kind: "closed" });
+    await expect(service.open(PAGE)).resolves.toBe(window + 1);
+  });
+
+  it("keeps the window of a page that keeps waiting, answering its long waits empty", async () => {
+    const { service, window, page } = await opened();
+    const first = service.nextEvent(window);
+    await vi.advanceTimersByTimeAsync(CHECKOUT_EVENT_WAIT_MS);
+    await expect(first).resolves.toEqual({ kind: "idle" });
+    const second = service.nextEvent(window);
+    await vi.advanceTimersByTimeAsync(CHECKOUT_EVENT_WAIT_MS - 1);
+    page.onEvent({ kind: "progress", percent: 100 });
+    await expect(second).resolves.toEqual({ kind: "progress", percent: 100 });
+    expect(page.closed).toBe(false);
+  });
+
+  it("closes the window when the page's last wait went unanswered and no other came", async () => {
+    const { service, window, page } = await opened();
+    void service.nextEvent(window);
+    await vi.advanceTimersByTimeAsync(CHECKOUT_EVENT_WAIT_MS + CHECKOUT_PAGE_GONE_MS - 1);
+    expect(page.closed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.closed).toBe(true);
+  });
 
   it("loads the page it was opened on without asking, and asks about every other", async () => {
     const { service, window, page } = await opened();

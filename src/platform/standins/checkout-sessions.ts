@@ -6,10 +6,14 @@ import { type CheckoutWindowEvent, isCheckoutPageAddress } from "../checkout-win
 import { PlatformError } from "../platform";
 
 /** What the browser window itself reports; the navigations it asks about go through `decide`. */
-export type WindowReport = Exclude<CheckoutWindowEvent, { kind: "navigation" }>;
+export type WindowReport = Exclude<CheckoutWindowEvent, { kind: "navigation" | "idle" }>;
 
 /** A navigation nobody decided within this time is blocked. */
 export const CHECKOUT_DECISION_TIMEOUT_MS = 10_000;
+/** A wait for the window's next event ends empty after this long, and the page asks again. */
+export const CHECKOUT_EVENT_WAIT_MS = 15_000;
+/** A page that has not asked for the window's events this long has gone: its window is closed. */
+export const CHECKOUT_PAGE_GONE_MS = 10_000;
 
 export interface OpenedWindow {
   close(): Promise<void>;
@@ -27,31 +31,65 @@ interface Pending {
   timer: ReturnType<typeof setTimeout>;
 }
 
+type Waiter = (event: CheckoutWindowEvent) => void;
+
 class Session {
   readonly events: CheckoutWindowEvent[] = [];
-  readonly waiters: ((event: CheckoutWindowEvent) => void)[] = [];
+  readonly waiters: Waiter[] = [];
   readonly pending = new Map<number, Pending>();
   nextNavigation = 1;
   ended = false;
   /** The first request is the page the window was opened on, which the app asked for itself. */
   initialLoaded = false;
   window: OpenedWindow | undefined;
+  private goneTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly id: number,
     readonly url: string,
+    private readonly onPageGone: () => void,
   ) {}
 
   push(event: CheckoutWindowEvent): void {
     const waiter = this.waiters.shift();
     if (waiter) waiter(event);
     else this.events.push(event);
+    this.watchPage();
+  }
+
+  /** The page waits for the next event; it ends empty after a while so the page shows it is there. */
+  wait(): Promise<CheckoutWindowEvent> {
+    this.stopWatching();
+    return new Promise((resolve) => {
+      const waiter: Waiter = (event) => {
+        clearTimeout(idle);
+        resolve(event);
+      };
+      const idle = setTimeout(() => {
+        this.waiters.splice(this.waiters.indexOf(waiter), 1);
+        waiter({ kind: "idle" });
+        this.watchPage();
+      }, CHECKOUT_EVENT_WAIT_MS);
+      this.waiters.push(waiter);
+    });
+  }
+
+  /** While the page is not waiting for events, it has this long to come back. */
+  watchPage(): void {
+    if (this.ended || this.waiters.length > 0 || this.goneTimer !== undefined) return;
+    this.goneTimer = setTimeout(this.onPageGone, CHECKOUT_PAGE_GONE_MS);
+  }
+
+  stopWatching(): void {
+    clearTimeout(this.goneTimer);
+    this.goneTimer = undefined;
   }
 
   /** Ends the session: every waiting navigation is blocked and the page hears "closed" once. */
   end(): void {
     if (this.ended) return;
     this.ended = true;
+    this.stopWatching();
     for (const { resolve, timer } of this.pending.values()) {
       clearTimeout(timer);
       resolve(false);
@@ -79,7 +117,7 @@ export class CheckoutSessions {
     }
     if (this.current) throw new PlatformError("busy", "a checkout window is already open");
     this.lastId += 1;
-    const session = new Session(this.lastId, url);
+    const session: Session = new Session(this.lastId, url, () => void this.close(session.id));
     this.current = session;
     try {
       const window = await this.openWindow({
@@ -93,6 +131,7 @@ export class CheckoutSessions {
       session.window = window;
       // Closed while it was opening.
       if (session.ended) await window.close();
+      else session.watchPage();
     } catch (error) {
       this.finish(session);
       throw new PlatformError(
@@ -107,9 +146,14 @@ export class CheckoutSessions {
   nextEvent(window: number): Promise<CheckoutWindowEvent> {
     const session = this.session(window);
     const queued = session?.events.shift();
-    if (queued) return Promise.resolve(queued);
+    if (session && queued) {
+      // Asking counts as being there, even when the answer is ready.
+      session.stopWatching();
+      session.watchPage();
+      return Promise.resolve(queued);
+    }
     if (!session || session.ended) return Promise.resolve({ kind: "closed" });
-    return new Promise((resolve) => session.waiters.push(resolve));
+    return session.wait();
   }
 
   decide(window: number, id: number, allow: boolean): boolean {
