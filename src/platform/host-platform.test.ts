@@ -1,10 +1,14 @@
 import { readFile } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { createRouterTransport } from "@connectrpc/connect";
 import { afterEach, describe, expect, it } from "vitest";
+import { findChromium } from "../host/browser";
 import { PreferencesFile } from "../host/preferences-file";
 import { readRecords } from "../host/records";
 import { startTestHost, type TestHost } from "../host/testing/test-host";
+import type { CheckoutWindowEvent } from "./checkout-window";
 import { createHostPlatform } from "./host-platform";
 import type { Platform } from "./platform";
 
@@ -143,5 +147,68 @@ describe("the platform served by the host", () => {
     expect(await p.clipboard.getText()).toBeNull();
     await p.clipboard.setText("Referral Code: AB12 ;");
     expect(await p.clipboard.getText()).toBe("Referral Code: AB12 ;");
+  });
+});
+
+const chromium = findChromium(process.env.CHROMIUM_PATH ?? null);
+
+describe.skipIf(chromium === null)("the checkout window served by the host", () => {
+  let site: Server | undefined;
+  afterEach(async () => {
+    await new Promise((resolve) => site?.close(resolve));
+  });
+
+  /** A checkout page that moves on to the address in its query at once. */
+  async function checkoutSite(): Promise<{ host: string; served: string[] }> {
+    const served: string[] = [];
+    site = createServer((req, res) => {
+      if (req.url !== "/favicon.ico") served.push(req.url ?? "");
+      res.writeHead(200, { "content-type": "text/html" }).end(
+        `<!doctype html><script>const n = new URLSearchParams(location.search).get("next");
+         if (n) location.href = n;</script>`,
+      );
+    });
+    await new Promise<void>((resolve) => site?.listen(0, "127.0.0.1", resolve));
+    return { host: `127.0.0.1:${(site.address() as AddressInfo).port}`, served };
+  }
+
+  it("opens the checkout page, holds its next navigation for the decision, and closes", async () => {
+    const { host, served } = await checkoutSite();
+    const p = await hostPlatform(["--checkout-host", host]);
+    const next = `http://${host}/step2.html`;
+    const window = await p.checkout.open(`http://${host}/vipcheckout.html?next=${encodeURIComponent(next)}`);
+    // A second window, or one elsewhere, is refused while this one is open.
+    await expect(p.checkout.open(`http://${host}/vipcheckout.html`)).rejects.toMatchObject({ code: "busy" });
+    const events: CheckoutWindowEvent[] = [];
+    for (let e = await p.checkout.nextEvent(window); ; e = await p.checkout.nextEvent(window)) {
+      events.push(e);
+      if (e.kind === "navigation") {
+        expect(await p.checkout.decide(window, e.id + 1, true)).toBe(false);
+        expect(await p.checkout.decide(window, e.id, false)).toBe(true);
+        break;
+      }
+    }
+    expect(events).toContainEqual({
+      kind: "pageStarted",
+      url: expect.stringContaining("/vipcheckout.html?next="),
+    });
+    expect(events.at(-1)).toMatchObject({ kind: "navigation", url: next });
+    await p.checkout.close(window);
+    expect(await p.checkout.nextEvent(window)).toEqual({ kind: "closed" });
+    expect(served.map((u) => u.split("?")[0])).toEqual(["/vipcheckout.html"]);
+  }, 30_000);
+
+  it.each([
+    [
+      "a refused address",
+      "checkout.open",
+      { url: "https://pay.qorvpn.com:8443/vipcheckout.html" },
+      "refused",
+    ],
+    ["a window that is no number", "checkout.nextEvent", { window: "1" }, "bad_request"],
+    ["a decision that is no yes or no", "checkout.decide", { window: 1, id: 1, allow: "yes" }, "bad_request"],
+  ] as const)("refuses %s", async (_, operation, request, code) => {
+    await hostPlatform();
+    await expect(th!.page.call(operation, request as never)).rejects.toMatchObject({ code });
   });
 });
