@@ -141,18 +141,23 @@ test("the provider's return is caught before it loads and shows the success dial
   expect(checkoutDocuments(site)).toEqual(["/vipcheckout.html"]);
 });
 
-test("the close button closes the page and its window, and leaves the order open", async ({
-  core,
-  site,
-  payByCard,
-}) => {
-  const { payment, plans } = await payByCard();
-  await payment.close();
-  await expect(payment.root).toHaveCount(0);
-  await expect.poll(() => site.waitingPages(), { timeout: 20_000 }).toEqual([]);
-  await expect(plans.payButton).toBeEnabled();
-  expect(core.state.orders.lastOrder().state).toBe(1);
-});
+for (const [way, leave] of [
+  ["the close button", (payment: PaymentPage) => payment.close()],
+  ["the system back", (payment: PaymentPage) => payment.back()],
+] as const) {
+  test(`${way} closes the page and its window, and leaves the order open`, async ({
+    core,
+    site,
+    payByCard,
+  }) => {
+    const { payment, plans } = await payByCard();
+    await leave(payment);
+    await expect(payment.root).toHaveCount(0);
+    await expect.poll(() => site.waitingPages(), { timeout: 20_000 }).toEqual([]);
+    await expect(plans.payButton).toBeEnabled();
+    expect(core.state.orders.lastOrder().state).toBe(1);
+  });
+}
 
 for (const [scheme, locale] of [
   ["light", "en"],

@@ -21,4 +21,9 @@ export class PaymentPage extends RoutePage {
   async close(): Promise<void> {
     await this.closeButton.click();
   }
+
+  /** The system back action. */
+  async back(): Promise<void> {
+    await this.page.keyboard.press("Escape");
+  }
 }
