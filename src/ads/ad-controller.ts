@@ -1,6 +1,6 @@
 // The process-wide advertising state: ready flag, configuration, per-slot candidates and choices,
 // the placements' loaders, the advertising region and the region-change callbacks of the pages.
-import { makeAutoObservable, observable, observableRef } from "mobx";
+import { makeAutoObservable, observable, observableRef, runInAction } from "mobx";
 import { getCoreClient } from "../core/core-client";
 import { getPlatform } from "../platform/current";
 import { isAndroid, isIOS } from "../platform/platform";
@@ -16,14 +16,7 @@ import { delay } from "../shell/watch-loop";
 import { AdConfig } from "./ad-config";
 import type { AdPositionEntry } from "./ad-config-parser";
 import { localDateTimeText, parseAdDate } from "./ad-date";
-import {
-  HomeBannerAds,
-  type InterstitialAds,
-  initInterstitialAds,
-  initOpenAppAds,
-  type OpenAppAds,
-  SelectorBannerAds,
-} from "./ad-managers";
+import { HomeBannerAds, initOpenAppAds, type OpenAppAds, SelectorBannerAds } from "./ad-managers";
 import {
   type AdSlotItem,
   adUserValue,
@@ -34,7 +27,17 @@ import {
   percentOutsideRanges,
   shareSlotItems,
 } from "./ad-placement";
+import { getAdSdks } from "./ad-sdks";
 import { AD_SLOT_COUNT, AdTypeEnum, adTypeSlots } from "./ad-type-enum";
+import {
+  INTERSTITIAL_SLOT,
+  type InterstitialAds,
+  type InterstitialIds,
+  type InterstitialPath,
+  initInterstitialAds,
+  interstitialIds,
+  interstitialPath,
+} from "./interstitial-ads";
 
 /** At most one `GetSetting` for the region in this time. */
 export const REGION_FETCH_GAP_MS = 4000;
@@ -66,6 +69,8 @@ export class AdController {
   /** The random source of the percent draws; tests fix it. */
   random: () => number = Math.random;
   private readonly regionCallbacks = new Map<string, () => void>();
+  /** Interstitial loaders replaced while their attempt still ran; no new attempt starts before they end. */
+  private retiredInterstitials: InterstitialAds[] = [];
   private loading: Promise<void> | undefined;
   private queued: Promise<void> | undefined;
 
@@ -76,7 +81,7 @@ export class AdController {
     this.interstitialAds = initInterstitialAds(this.config);
     this.homeBannerAds = new HomeBannerAds(this.config);
     this.selectorBannerAds = new SelectorBannerAds(this.config);
-    makeAutoObservable<this, "regionCallbacks" | "loading" | "queued">(
+    makeAutoObservable<this, "regionCallbacks" | "retiredInterstitials" | "loading" | "queued">(
       this,
       {
         chosenAdIds: observableRef,
@@ -95,6 +100,7 @@ export class AdController {
         appInfoCache: false,
         random: false,
         regionCallbacks: false,
+        retiredInterstitials: false,
         loading: false,
         queued: false,
         initAdController: false,
@@ -146,6 +152,7 @@ export class AdController {
 
   private rebuildLoaders(): void {
     this.openAppAds = initOpenAppAds(this.config);
+    if (this.interstitialAds.busy) this.retiredInterstitials.push(this.interstitialAds);
     this.interstitialAds = initInterstitialAds(this.config);
     this.homeBannerAds = new HomeBannerAds(this.config);
     this.selectorBannerAds = new SelectorBannerAds(this.config);
@@ -357,9 +364,59 @@ export class AdController {
     return this.openAppAds.houseAdId;
   }
 
-  /** The interstitial after a connection; its candidates are refreshed, no network ad is requested yet. */
+  /** One interstitial attempt after a free user's connect; never fails towards the caller. */
   showConnectInterstitial(): void {
     this.refreshPlacementAds(AdTypeEnum.interstitial);
+    const loader = this.interstitialAds;
+    this.retiredInterstitials = this.retiredInterstitials.filter((old) => old.busy);
+    if (loader.busy || this.retiredInterstitials.length > 0) return;
+    loader.busy = true;
+    const percent = this.drawPercent();
+    const candidates = this.slotCandidates[INTERSTITIAL_SLOT] ?? [];
+    if (candidates.length === 0) {
+      debugLog("adinnter not set");
+      loader.busy = false;
+      return;
+    }
+    debugLog(`adinnter is set, homeInnerAdProvider length ${candidates.length}`);
+    const { platform } = getPlatform().profile;
+    const storeBuild = this.appInfoCache.isPlayStoreBuild();
+    try {
+      loader.setProviderCandidates(
+        candidates,
+        percent,
+        this.config.positionEntries[INTERSTITIAL_SLOT] ?? [],
+        this.config.adDefinitions,
+        storeBuild,
+        platform === "ios",
+        debugLog,
+      );
+    } catch (error) {
+      debugLog(`showConnectInterstitial error ${errorString(error)}`);
+      loader.busy = false;
+      return;
+    }
+    const path = interstitialPath(platform, GlobalStaticVariable.region, storeBuild, candidates);
+    if (path === "none") loader.busy = false;
+    else void this.startInterstitial(loader, path, interstitialIds(platform, storeBuild));
+  }
+
+  private async startInterstitial(
+    loader: InterstitialAds,
+    path: InterstitialPath,
+    ids: InterstitialIds,
+  ): Promise<void> {
+    try {
+      const networks = await getAdSdks();
+      const setFullScreenAdShowing = (value: boolean) =>
+        runInAction(() => {
+          this.fullScreenAdShowing = value;
+        });
+      await loader.startAttempt({ networks, ids, setFullScreenAdShowing }, path);
+    } catch (error) {
+      debugLog(`showConnectInterstitial error ${errorString(error)}`);
+      loader.busy = false;
+    }
   }
 
   /** Starts the home banner; the banners themselves arrive with the banner placements. */

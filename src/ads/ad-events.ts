@@ -86,13 +86,19 @@ export interface AdPaidEvent {
   readonly adapterClassName: string | null | undefined;
 }
 
-/** The paid-event rule of every AdMob ad that attaches a paid handler. */
-export async function onAdPaidEvent(config: RevenueConfig, ad: string, event: AdPaidEvent): Promise<void> {
+const paidLogLine = (ad: string, value: number, event: AdPaidEvent) =>
+  `google ad success this is on onPaidEvent, ad = ${ad}, valueMicros = ${value}, precision = ${event.precision}, currencyCode = ${event.currencyCode}`;
+
+/** The paid-event rule of every AdMob ad that attaches a paid handler; placements word its log line. */
+export async function onAdPaidEvent(
+  config: RevenueConfig,
+  ad: string,
+  event: AdPaidEvent,
+  logLine: (ad: string, value: number, event: AdPaidEvent) => string = paidLogLine,
+): Promise<void> {
   const value = paidEventValue(event.valueMicros, event.adapterClassName);
   if (value === null || event.adapterClassName == null) return;
   await recordAdImpressionRevenue(value, event.currencyCode, event.precision, event.adapterClassName);
-  debugLog(
-    `google ad success this is on onPaidEvent, ad = ${ad}, valueMicros = ${value}, precision = ${event.precision}, currencyCode = ${event.currencyCode}`,
-  );
+  debugLog(logLine(ad, value, event));
   await recordAdRevenue(config, value);
 }

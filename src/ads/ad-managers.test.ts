@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { AdConfig } from "./ad-config";
 import type { AdPositionEntry } from "./ad-config-parser";
 import type { AdDefinition } from "./ad-definition";
-import { InterstitialAds } from "./ad-managers";
+import { InterstitialAds } from "./interstitial-ads";
 
 const entry = (id: string, weightMin = 0, weightMax = 100): AdPositionEntry => ({
   id,

@@ -61,15 +61,6 @@ export class OpenAppAds extends AdManagerBase {
   houseAdId = "";
 }
 
-export class InterstitialAds extends AdManagerBase {
-  busy = false;
-  googleLoaded = false;
-  kaijiaLoaded = false;
-  adSuyiLoaded = false;
-  kaijiaFailed = false;
-  adSuyiFailed = false;
-}
-
 /** The banner loaders hold the configuration; their ads arrive with the banner placements. */
 export class HomeBannerAds {
   constructor(readonly config: AdConfig) {}
@@ -81,8 +72,4 @@ export class SelectorBannerAds {
 
 export function initOpenAppAds(config: AdConfig): OpenAppAds {
   return new OpenAppAds(config);
-}
-
-export function initInterstitialAds(config: AdConfig): InterstitialAds {
-  return new InterstitialAds(config);
 }
