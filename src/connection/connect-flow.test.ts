@@ -2,7 +2,16 @@ import { create } from "@bufbuild/protobuf";
 import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AdController } from "../ads/ad-controller";
-import { ProductLevel, SelectReason, TunnelState, TunnelStatusSchema, UserSchema } from "../core/protocol";
+import {
+  NotifyInfoType,
+  NotifySchema,
+  ProductLevel,
+  SelectReason,
+  TunnelState,
+  TunnelStatusSchema,
+  UserSchema,
+} from "../core/protocol";
+import { setNoticeDialogs } from "../settings/notice-controller";
 import { SettingsController } from "../settings/settings-controller";
 import { AppGlobals } from "../shell/app-globals";
 import { findController } from "../shell/controller-registry";
@@ -51,6 +60,7 @@ function home(overrides: Partial<HomeDeps> = {}): HomeViewState {
     ads: AppGlobals.adController,
     products: AppGlobals.productController,
     dialogPresenter: findController(DialogPresenter),
+    notices: AppGlobals.noticeController,
     showPrivacyConsentDialog: consent,
     nextFrame: (run) => frames.push(run),
     vipStatusArea: () => {
@@ -364,7 +374,20 @@ describe("the expired-VIP header", () => {
 });
 
 describe("the notices of the caption", () => {
-  const shown = (place: string) => shell.linesStarting(`showNoticesFor ${place}`).length;
+  let popups: string[];
+  const shown = (place: string) => popups.filter((p) => p === place).length;
+  beforeEach(() => {
+    popups = [];
+    setNoticeDialogs({
+      popup: async (notice) => void popups.push(notice.display),
+      inbox: async () => {},
+    });
+    const unlimited = (display: string) =>
+      create(NotifySchema, { id: display, display, infoType: NotifyInfoType.POPUP, totalClick: -1 });
+    runInAction(() => {
+      AppGlobals.noticeController.notices = [unlimited("connecting"), unlimited("connected")];
+    });
+  });
 
   it("shows the connected notices at once the first time, 2 s later after a new start, and only when asked again", async () => {
     runInAction(() => (AppGlobals.userController.userLoaded = true));
@@ -407,6 +430,29 @@ describe("the notices of the caption", () => {
       expect(shown("connecting")).toBe(c.notices);
     },
   );
+
+  it("holds the connecting notices while an ad covers the screen and shows them once, after it has gone", async () => {
+    runInAction(() => (AppGlobals.userController.userLoaded = true));
+    home();
+    status(TunnelState.RUNNING, undefined, SelectReason.Failure);
+    runInAction(() => (AppGlobals.adController.fullScreenAdShowing = true));
+    runFrames();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(shown("connecting")).toBe(0);
+    runInAction(() => (AppGlobals.adController.fullScreenAdShowing = false));
+    runFrames();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(shown("connecting")).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown("connecting")).toBe(1);
+    // Another ad and its end, still connecting, ask for nothing more.
+    runInAction(() => (AppGlobals.adController.fullScreenAdShowing = true));
+    runFrames();
+    runInAction(() => (AppGlobals.adController.fullScreenAdShowing = false));
+    runFrames();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([shown("connecting"), shown("connected")]).toEqual([1, 0]);
+  });
 });
 
 describe("the asset-version check", () => {

@@ -11,7 +11,8 @@ import type { ProductController } from "../purchase/product-controller";
 import { onHomeProductsLoaded } from "../purchase/upgrade-entry-points";
 import type { VipStatusAreaDeps } from "../purchase/vip-status-area-state";
 import type { AppInfoCache, AppInfoController } from "../settings/app-info-controller";
-import { showNoticesFor } from "../settings/notice-controller";
+import type { NoticeController, NoticePlace } from "../settings/notice-controller";
+import { showNoticesFor } from "../settings/notice-triggers";
 import type { PrefsController } from "../settings/prefs-controller";
 import type { SettingsController } from "../settings/settings-controller";
 import { sendAnalyticsEvent, sendCreateOrderEvent } from "../shell/analytics";
@@ -46,6 +47,7 @@ export interface HomeDeps {
   readonly ads: AdController;
   readonly products: ProductController;
   readonly dialogPresenter: DialogPresenter;
+  readonly notices: NoticeController;
   readonly showPrivacyConsentDialog: (tunnel: TunnelController, context: ScreenContext) => Promise<unknown>;
   readonly nextFrame: FrameScheduler;
   /** What the VIP status area at the top of the body is given. */
@@ -88,6 +90,7 @@ export class HomeViewState extends PageState implements AppLifecycleObserver {
     this.build();
     this.watchConnectArea();
     this.watchStatusLabel();
+    this.watchConnectingNotices();
   }
 
   /** The home screen's start-up tasks, each started on its own and none awaited. */
@@ -185,11 +188,11 @@ export class HomeViewState extends PageState implements AppLifecycleObserver {
   }
 
   /**
-   * The caption's rebuild: the notices of the place the tunnel reached, and on the congested free
-   * route the dialog and, for a free user, a stop.
+   * The caption's rebuild: the connected notices, and on the congested free route the dialog and,
+   * for a free user, a stop.
    */
   private watchStatusLabel(): void {
-    const { tunnel, user, ads } = this.deps;
+    const { tunnel, user } = this.deps;
     this.onRebuild(
       () => ({
         tunnelState: tunnel.tunnelState,
@@ -199,15 +202,38 @@ export class HomeViewState extends PageState implements AppLifecycleObserver {
       (label) => {
         const caption = statusCaption(label).key;
         if (caption === "started") this.onConnectedCaption();
-        if (caption === "connecting" && !ads.fullScreenAdShowing && user.connectingNoticePending) {
-          runInAction(() => (user.connectingNoticePending = false));
-          void showNoticesFor(this, "connecting");
-        }
         if (caption !== "networkRetryIssue") return;
         freeUserNetworkIssueDialog(user, undefined);
         if (user.user.productLevel === ProductLevel.COMBO_A) tunnel.stopTunnel();
       },
     );
+  }
+
+  /**
+   * "Connecting" shows its notices unless an ad covers the screen; the label reads that flag too, so
+   * notices held back by an ad come once it has gone while the caption still says "Connecting".
+   */
+  private watchConnectingNotices(): void {
+    const { tunnel, user, ads } = this.deps;
+    this.onRebuild(
+      () => ({
+        caption: statusCaption({
+          tunnelState: tunnel.tunnelState,
+          activeNodeId: tunnel.activeNodeId,
+          selectReason: tunnel.selectReason,
+        }).key,
+        adShowing: ads.fullScreenAdShowing,
+      }),
+      (label) => {
+        if (label.caption !== "connecting" || label.adShowing || !user.connectingNoticePending) return;
+        runInAction(() => (user.connectingNoticePending = false));
+        this.showNotices("connecting");
+      },
+    );
+  }
+
+  private showNotices(place: NoticePlace): void {
+    showNoticesFor({ notices: this.deps.notices, user: this.deps.user, context: this }, place);
   }
 
   /** The first "Connected" of the process shows its notices at once, later ones 2 s after. */
@@ -217,8 +243,8 @@ export class HomeViewState extends PageState implements AppLifecycleObserver {
     captionShown.connected = true;
     if (!user.connectedNoticePending) return;
     runInAction(() => (user.connectedNoticePending = false));
-    if (first) void showNoticesFor(this, "connected");
-    else setTimeout(() => void showNoticesFor(this, "connected"), LATER_CONNECTED_NOTICES_MS);
+    if (first) this.showNotices("connected");
+    else setTimeout(() => this.showNotices("connected"), LATER_CONNECTED_NOTICES_MS);
   }
 
   /** Runs `effect` for the first build and at the frame after any change of what `read` reads. */

@@ -1,7 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { observable, runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Notify, NotifyInfoType, NotifySchema, NotifyTemplate, TunnelState } from "../core/protocol";
+import { type Notify, NotifyInfoType, NotifySchema, NotifyTemplate } from "../core/protocol";
 import { AppGlobals } from "../shell/app-globals";
 import { setDefaultLocale } from "../shell/messages/message-lookup";
 import { getPreferences } from "../shell/preferences";
@@ -157,36 +157,25 @@ describe("a pass", () => {
   });
 });
 
-describe("the home screen's triggers", () => {
-  it("show the connecting and connected notices as the tunnel reaches each state, until the screen goes", async () => {
-    await load([
-      notice({ id: "c1", dailyClick: -1, display: "connecting" }),
-      notice({ id: "c2", dailyClick: -1, display: "connected" }),
-    ]);
-    const tunnel = observable({ tunnelState: TunnelState.STOPPED });
-    const life = new AbortController();
-    startSettingsHomeTasks(
-      {
-        appInfo: AppGlobals.appInfoController,
-        notices: AppGlobals.noticeController,
-        user: { userLoaded: true },
-        tunnel,
-      },
-      life.signal,
-    );
-    const to = async (state: TunnelState) => {
-      runInAction(() => {
-        tunnel.tunnelState = state;
-      });
-      await vi.advanceTimersByTimeAsync(1000);
+describe("the home shell's tasks", () => {
+  it("show the open-app notices once a user has loaded, and none once the shell has gone", async () => {
+    shell.core.notices = [notice({ id: "o1", dailyClick: -1 })];
+    const user = observable({ userLoaded: false });
+    const start = () => {
+      const life = new AbortController();
+      startSettingsHomeTasks(
+        { appInfo: AppGlobals.appInfoController, notices: AppGlobals.noticeController, user },
+        life.signal,
+      );
+      return life;
     };
-    shown = [];
-    await to(TunnelState.STARTING);
-    await to(TunnelState.RUNNING);
-    await to(TunnelState.STOPPED);
-    life.abort();
-    await to(TunnelState.STARTING);
-    expect(shown).toEqual(["popup:c1", "popup:c2"]);
+    start();
+    start().abort();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(shown).toEqual([]);
+    runInAction(() => (user.userLoaded = true));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(shown).toEqual(["popup:o1"]);
   });
 });
 

@@ -135,22 +135,3 @@ export class NoticeController {
     }
   }
 }
-
-export const NOTICE_SHOW_DELAY_MS = 1000;
-
-/**
- * The notices of one display place, 1 s after it is asked for once the user is loaded. The notice
- * dialogs come with the notices; until then the request is only logged.
- */
-export async function showNoticesFor(
-  home: { readonly deps: { readonly user: { readonly userLoaded: boolean } } },
-  place: NoticePlace,
-): Promise<void> {
-  try {
-    if (!home.deps.user.userLoaded) return;
-    await delay(NOTICE_SHOW_DELAY_MS);
-    debugLog(`showNoticesFor ${place}`);
-  } catch (error) {
-    debugLog(`showNoticesFor error ${errorString(error)}`);
-  }
-}

@@ -191,6 +191,7 @@ const homeDeps = (): HomeDeps => ({
   ads: findController(AdController),
   products: findController(ProductController),
   dialogPresenter: findController(DialogPresenter),
+  notices: findController(NoticeController),
   showPrivacyConsentDialog,
   nextFrame: (run) => requestAnimationFrame(() => run()),
   vipStatusArea: () => ({ ...vipStatusAreaDeps(), context: appNavigator() }),
@@ -277,7 +278,6 @@ const homeShellDeps = () => ({
         appInfo: findController(AppInfoController),
         notices: findController(NoticeController),
         user: findController(UserController),
-        tunnel: findController(TunnelController),
       },
       life.signal,
     );
