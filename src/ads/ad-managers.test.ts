@@ -1,29 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { AdConfig } from "./ad-config";
-import type { AdPositionEntry } from "./ad-config-parser";
-import type { AdDefinition } from "./ad-definition";
 import { InterstitialAds } from "./interstitial-ads";
+import { adDefinitions, positionEntry } from "./testing/ad-fixture";
 
-const entry = (id: string, weightMin = 0, weightMax = 100): AdPositionEntry => ({
-  id,
-  platform: null,
-  weightMin,
-  weightMax,
-  start: null,
-  end: null,
-  periodStart: -1,
-  periodEnd: -1,
-  blackDevices: [],
-});
-const definition = (id: string, type: string): [string, AdDefinition] => [
-  id,
-  { id, type, resourcePath: "", url: "" },
-];
-const definitions = new Map([
-  definition("g1", "google"),
-  definition("g2", "google"),
-  definition("k1", "kaijia"),
-]);
+const entry = positionEntry;
+const definitions = adDefinitions({ g1: "google", g2: "google", k1: "kaijia" });
 
 describe("setProviderCandidates", () => {
   it("files entries by type, a later one of a type replacing an earlier, across showings", () => {

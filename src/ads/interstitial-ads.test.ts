@@ -9,13 +9,13 @@ import {
 import { type ShellFixture, settle, setUpShell } from "../shell/testing/shell-fixture";
 import type { AdConfig } from "./ad-config";
 import type { AdPositionEntry } from "./ad-config-parser";
-import type { AdDefinition } from "./ad-definition";
 import {
   InterstitialAds,
   type InterstitialPath,
   interstitialIds,
   interstitialPath,
 } from "./interstitial-ads";
+import { adDefinitions, positionEntry } from "./testing/ad-fixture";
 
 let shell: ShellFixture;
 let journal: AdJournalEntry[];
@@ -36,28 +36,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const entry = (id: string, weightMin = 0, weightMax = 100): AdPositionEntry => ({
-  id,
-  platform: null,
-  weightMin,
-  weightMax,
-  start: null,
-  end: null,
-  periodStart: -1,
-  periodEnd: -1,
-  blackDevices: [],
-});
-const definitions = new Map<string, AdDefinition>(
-  [
-    ["k", "kaijia"],
-    ["a", "admobile"],
-    ["g", "google"],
-    ["h", "qorvpn"],
-  ].map(([id, type]) => [
-    id as string,
-    { id: id as string, type: type as string, resourcePath: "", url: "" },
-  ]),
-);
+const entry = positionEntry;
+const definitions = adDefinitions({ k: "kaijia", a: "admobile", g: "google", h: "qorvpn" });
 
 const loaded = (after: number, more: AdScenarioStep = {}): AdScenarioStep => ({
   load: { outcome: "loaded", after },
