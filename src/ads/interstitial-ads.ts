@@ -126,10 +126,6 @@ export class InterstitialAds extends AdManagerBase {
   attemptAd: HeldAd | undefined = undefined;
   private env: InterstitialEnv | undefined;
 
-  constructor(config: AdConfig) {
-    super(config);
-  }
-
   /** Runs one attempt's path; busy is already set and ends with the attempt. */
   async startAttempt(env: InterstitialEnv, path: InterstitialPath): Promise<void> {
     this.env = env;
@@ -144,7 +140,7 @@ export class InterstitialAds extends AdManagerBase {
     }
   }
 
-  private get networks(): InterstitialEnv {
+  private get attemptEnv(): InterstitialEnv {
     if (this.env === undefined) throw new Error("no ad networks for the interstitial");
     return this.env;
   }
@@ -156,7 +152,7 @@ export class InterstitialAds extends AdManagerBase {
   }
 
   private requestKaijia(direct: boolean): void {
-    const { networks, ids } = this.networks;
+    const { networks, ids } = this.attemptEnv;
     this.kaijiaLoaded = false;
     this.kaijiaFailed = false;
     void sendAdEvent(PLACEMENT, "kaijia", "request");
@@ -184,7 +180,7 @@ export class InterstitialAds extends AdManagerBase {
       held.ad.release();
       this.adSuyiAd = undefined;
     }
-    const { networks, ids } = this.networks;
+    const { networks, ids } = this.attemptEnv;
     this.adSuyiLoaded = false;
     this.adSuyiFailed = false;
     void sendAdEvent(PLACEMENT, "admoble", "request");
@@ -196,7 +192,7 @@ export class InterstitialAds extends AdManagerBase {
   }
 
   private requestGoogle(direct: boolean): void {
-    const { networks, ids } = this.networks;
+    const { networks, ids } = this.attemptEnv;
     void sendAdEvent(PLACEMENT, "google", "request");
     const held: HeldAd = { provider: "google", ad: networks.admob.interstitialAd(ids.google), direct };
     if (direct) this.attemptAd = held;
@@ -249,7 +245,7 @@ export class InterstitialAds extends AdManagerBase {
       },
       onImpression: () => {
         void sendAdEvent(PLACEMENT, names.event, "show_success");
-        this.networks.setFullScreenAdShowing(true);
+        this.attemptEnv.setFullScreenAdShowing(true);
         debugLog(`${names.log}插屏广告曝光了`);
       },
       onClicked: () => {
@@ -258,7 +254,7 @@ export class InterstitialAds extends AdManagerBase {
       },
       onClosed: () => {
         this.endAttemptOf(held);
-        this.networks.setFullScreenAdShowing(false);
+        this.attemptEnv.setFullScreenAdShowing(false);
         this.dropLocal(held);
         debugLog(`${names.log}插屏广告关闭`);
       },
@@ -294,14 +290,14 @@ export class InterstitialAds extends AdManagerBase {
         }
       },
       onShowed: () => {
-        this.networks.setFullScreenAdShowing(true);
+        this.attemptEnv.setFullScreenAdShowing(true);
         void sendAdEvent(PLACEMENT, "google", "show_success");
       },
       onImpression: () => void sendAdEvent(PLACEMENT, "google", "show_success"),
       onClicked: () => void sendAdEvent(PLACEMENT, "google", "click"),
       onClosed: () => {
         this.endAttemptOf(held);
-        this.networks.setFullScreenAdShowing(false);
+        this.attemptEnv.setFullScreenAdShowing(false);
         void sendAdEvent(PLACEMENT, "google", "show_dismiss");
         drop();
       },
