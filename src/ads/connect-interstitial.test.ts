@@ -6,6 +6,7 @@ import { GlobalStaticVariable } from "../shell/app-flags";
 import { AppGlobals } from "../shell/app-globals";
 import { registerAllControllers } from "../shell/startup";
 import { type ShellFixture, settle, setUpShell } from "../shell/testing/shell-fixture";
+import type { AdController } from "./ad-controller";
 import { serveAdAssets } from "./testing/ad-fixture";
 
 let shell: ShellFixture;
@@ -94,5 +95,30 @@ describe("a connect's interstitial", () => {
     ads.showConnectInterstitial();
     await settle();
     expect(interstitialLoads()).toHaveLength(6);
+  });
+
+  it.each([
+    {
+      name: "slot 7 has no candidates",
+      spoil: (ads: AdController) => {
+        ads.config.positionEntries[7] = [];
+      },
+    },
+    {
+      name: "an entry of slot 7 has no ad definition",
+      // The placement's filter drops such a slot before the provider set-up could throw on it.
+      spoil: (ads: AdController) => ads.config.adDefinitions.delete("ad-kaijia-inter"),
+    },
+  ])("ends at once, asking nothing, when $name", async (c) => {
+    const ads = await ready("android", AndroidFlavor.DEFAULT, "cn-north");
+    c.spoil(ads);
+    ads.showConnectInterstitial();
+    await settle();
+    expect(interstitialLoads()).toEqual([]);
+    expect(ads.interstitialAds.busy).toBe(false);
+    expect(shell.lines.at(-1)).toBe("adinnter not set");
+    // The next connect tries again.
+    ads.showConnectInterstitial();
+    expect(shell.lines.filter((l) => l === "adinnter not set")).toHaveLength(2);
   });
 });
