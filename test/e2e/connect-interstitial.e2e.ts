@@ -22,6 +22,7 @@ import { HomeScreen } from "./pages/home";
 import { NoticeDialogs } from "./pages/settings-pages";
 import { StandInAd } from "./pages/stand-in-ad";
 
+const T0 = new Date("2026-12-21T12:00:00Z");
 const scenarioDir = mkdtempSync(join(tmpdir(), "qorvpn-interstitial-"));
 test.afterAll(() => rmSync(scenarioDir, { recursive: true, force: true }));
 
@@ -61,7 +62,9 @@ async function openHome(page: Page, host: AppFixtures["host"], core: DevCore, p:
   if (app?.case === "android" && p.flavor !== undefined) app.value.flavor = p.flavor;
   if (p.region) core.state.app.region = p.region;
   await writeFile(join(host.layout.directories.applicationSupport, "privace_policy.txt"), "1");
-  await page.clock.install();
+  // A paused clock: only the test moves the app's time, however slowly the machine answers.
+  await page.clock.install({ time: T0 });
+  await page.clock.pauseAt(new Date(T0.getTime() + 1000));
   await channelReaches(host, core);
   await page.goto(`${host.server.pageUrl}&locale=${locale}`);
   const home = new HomeScreen(page, locale);
@@ -183,7 +186,8 @@ test.describe("the status label under the interstitial", () => {
         }),
       ]);
       core.state.tunnel.startOutcome = { kind: "noNode", reason: SelectReason.Failure };
-      // The tunnel reports running without a node only after the ad is on screen.
+      // The tunnel reports running without a node only after the ad is on screen; the page's clock
+      // stands still meanwhile, so the check 6 s after the start does not come.
       core.state.timings.tunnelStartMs = 1500;
       await page.emulateMedia({ colorScheme });
       const home = await openHome(
@@ -206,8 +210,8 @@ test.describe("the status label under the interstitial", () => {
       await expect(notice).toHaveCount(0);
       await page.screenshot({ path: testInfo.outputPath(`interstitial-${locale}-${colorScheme}.png`) });
       await ad.close();
-      await page.clock.runFor(1000);
-      await expect(notice).toBeVisible();
+      // A frame for the label's rebuild, then the notices' 1 s.
+      await runClockUntil(page, () => notice.isVisible(), { limitMs: 2000 });
       // The popup's route fades in; the picture is taken once it is fully opaque.
       await expect
         .poll(() =>
