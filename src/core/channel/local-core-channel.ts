@@ -16,7 +16,13 @@ import {
   type Transport,
   type UnaryResponse,
 } from "@connectrpc/connect";
-import { createGrpcTransport, Http2SessionManager } from "@connectrpc/connect-node";
+import {
+  compressionBrotli,
+  compressionGzip,
+  createGrpcTransport,
+  createNodeHttpClient,
+  Http2SessionManager,
+} from "@connectrpc/connect-node";
 import type { PlatformKind } from "../../platform/platform";
 import { channelNotInitializedError, connectingError } from "../grpc-error";
 import { keepCoreStatus } from "./core-status";
@@ -30,6 +36,7 @@ import {
   resolveCoreTarget,
 } from "./endpoint";
 import { ReconnectBackoff } from "./reconnect-backoff";
+import { type CarriesBytes, grpcUnaryBytes, type UnaryBytes } from "./unary-bytes";
 
 /** A connection without calls is closed after this long. */
 export const coreIdleTimeoutMs = 5 * 60_000;
@@ -47,7 +54,7 @@ export interface LocalCoreChannelOptions {
   pollIntervalMs?: number;
 }
 
-export class LocalCoreChannel implements Transport {
+export class LocalCoreChannel implements Transport, CarriesBytes {
   private inner: InnerChannel | undefined;
   private builds: Promise<void> = Promise.resolve();
   private watching: Promise<void> = Promise.resolve();
@@ -108,6 +115,13 @@ export class LocalCoreChannel implements Transport {
     if (!inner) return Promise.reject(channelNotInitializedError());
     return inner.transport().unary(method, signal, timeoutMs, header, input, contextValues);
   }
+
+  /** A unary call whose request and answer stay bytes, over the same connection as every call. */
+  unaryBytes: UnaryBytes = (method, request, signal, timeoutMs) => {
+    const inner = this.inner;
+    if (!inner) return Promise.reject(channelNotInitializedError());
+    return inner.slot().bytes(method, request, signal, timeoutMs);
+  };
 
   stream<I extends DescMessage, O extends DescMessage>(
     method: DescMethodStreaming<I, O>,
@@ -182,15 +196,24 @@ class InnerChannel {
   }
 
   transport(): Transport {
+    return this.slot().transport;
+  }
+
+  slot(): ConnectionSlot {
     const opened = this.current.openedAt;
     if (opened !== undefined && Date.now() - opened >= coreConnectionLifetimeMs) {
       this.current = this.newSlot();
     }
-    return this.current.transport;
+    return this.current;
   }
 
   private newSlot(): ConnectionSlot {
-    const slot: ConnectionSlot = { openedAt: undefined, refusal: undefined, transport: undefined as never };
+    const slot: ConnectionSlot = {
+      openedAt: undefined,
+      refusal: undefined,
+      transport: undefined as never,
+      bytes: undefined as never,
+    };
     const sessionOptions: ClientSessionOptions = {
       createConnection: () => {
         slot.openedAt = Date.now();
@@ -203,13 +226,21 @@ class InnerChannel {
       { idleConnectionTimeoutMs: coreIdleTimeoutMs },
       sessionOptions,
     );
+    const sessionManager = new ConnectingErrors(manager, slot, this.backoff);
+    const baseUrl = `https://${coreAuthority}`;
     const transport = createGrpcTransport({
-      baseUrl: `https://${coreAuthority}`,
+      baseUrl,
       // Fields the schema doesn't declare are skipped, not carried along.
       binaryOptions: { readUnknownFields: false },
-      sessionManager: new ConnectingErrors(manager, slot, this.backoff),
+      sessionManager,
     });
+    const httpClient = createNodeHttpClient({ httpVersion: "2", sessionProvider: () => sessionManager });
+    const bytes = grpcUnaryBytes(httpClient, baseUrl, [compressionGzip, compressionBrotli]);
     slot.transport = rejectedHandshakes(transport, slot);
+    slot.bytes = (method, request, signal, timeoutMs) =>
+      bytes(method, request, signal, timeoutMs).catch((error: unknown) => {
+        throw refusedConnection(error, signal, slot);
+      });
     return slot;
   }
 
@@ -233,23 +264,27 @@ interface ConnectionSlot {
   /** Why the current connection ended before the core accepted it, such as our certificate refused. */
   refusal: Error | undefined;
   transport: Transport;
+  bytes: UnaryBytes;
 }
 
 /**
  * Under TLS 1.3 the core refuses a client certificate only after our side of the handshake is done,
  * so the call sees a cancelled stream. It is reported as what it is: no connection could be made.
  */
+function refusedConnection(error: unknown, signal: AbortSignal | undefined, slot: ConnectionSlot): unknown {
+  if (
+    slot.refusal &&
+    !signal?.aborted &&
+    !(error instanceof ConnectError && error.code === Code.Unavailable)
+  ) {
+    return connectingError(slot.refusal);
+  }
+  return error;
+}
+
 function rejectedHandshakes(transport: Transport, slot: ConnectionSlot): Transport {
-  const translate = (error: unknown, signal: AbortSignal | undefined) => {
-    if (
-      slot.refusal &&
-      !signal?.aborted &&
-      !(error instanceof ConnectError && error.code === Code.Unavailable)
-    ) {
-      return connectingError(slot.refusal);
-    }
-    return error;
-  };
+  const translate = (error: unknown, signal: AbortSignal | undefined) =>
+    refusedConnection(error, signal, slot);
   return {
     unary: (method, signal, timeoutMs, header, input, contextValues) =>
       transport.unary(method, signal, timeoutMs, header, input, contextValues).catch((error: unknown) => {
