@@ -6,15 +6,12 @@ import type { DescMethod } from "@bufbuild/protobuf";
 import { type ConnectRouter, createClient, type HandlerContext, type Transport } from "@connectrpc/connect";
 import { toRelayedError } from "../core/grpc-error";
 import { Api } from "../core/protocol";
+import { relayRequestMaxBytes } from "../platform/host-protocol";
 import type { CoreGivenFiles } from "./core-given-files";
 
 type AnyClient = Record<string, (req: unknown, options: { signal: AbortSignal }) => unknown>;
 
-/**
- * The largest request message the page may send, as gRPC servers take by default. The core's answers
- * are not held to it: they come through the host's own channel.
- */
-export const relayRequestMaxBytes = 4 * 1024 * 1024;
+export { relayRequestMaxBytes };
 
 /**
  * Options of the relay's handlers: requests capped, and none compressed, so a small request can't

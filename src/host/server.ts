@@ -116,7 +116,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     grpc: false,
     connect: false,
   });
-  const streams = createStreamRelay(options.core, log);
+  const streams = createStreamRelay(options.core, log, options.coreFiles);
   const uiRoot = await realRoot(options.uiDir);
   const assetsRoot = await realRoot(options.assetsDir);
   const content = await startContentServer(options.assetsDir, options.adCacheDir);

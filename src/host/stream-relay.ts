@@ -1,24 +1,28 @@
-// The core's server streams re-served to the page, one WebSocket per call. The socket is opened only
-// by the page's own origin on our address; its first message must carry the per-launch secret and
-// name the call. Answers pass on unchanged, the end carries the core's status, and the page closing
-// the socket cancels the core's call.
+// The core's server streams re-served to the page, one WebSocket per call, and the socket that carries
+// every unary call. A socket is opened only by the page's own origin on our address. A stream
+// socket's first message must carry the per-launch secret and name the call. Answers pass on
+// unchanged, the end carries the core's status, and the page closing the socket cancels the core's call.
 
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
-import { create, type DescMethodServerStreaming, fromBinary, toBinary } from "@bufbuild/protobuf";
+import { type DescMethodServerStreaming, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { Code, ConnectError, type Transport } from "@connectrpc/connect";
 import { createAsyncIterable } from "@connectrpc/connect/protocol";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
+import { carriesBytes, decodingUnaryBytes } from "../core/channel/unary-bytes";
 import { toGrpcError } from "../core/grpc-error";
 import { Api } from "../core/protocol";
 import {
+  CALL_RELAY_PATH,
   fromBase64,
   STREAM_RELAY_PATH,
   type StreamEnd,
   type StreamOpen,
-  toBase64,
 } from "../platform/host-protocol";
 import { type AccessPolicy, sameSecret } from "./access";
+import { CALL_FRAME_MAX_BYTES, serveCalls } from "./call-relay";
+import type { CoreGivenFiles } from "./core-given-files";
+import { detailOnWire, rawBytes } from "./socket-frames";
 
 /** How long a socket may stay open without naming its call. */
 const OPEN_TIMEOUT_MS = 10_000;
@@ -31,19 +35,33 @@ const streamingMethods = new Map(
 );
 
 export interface StreamRelay {
-  /** Takes an HTTP upgrade: only for the stream path, and only from the served page. */
+  /** Takes an HTTP upgrade: only for the stream and call paths, and only from the served page. */
   upgrade(policy: AccessPolicy, req: IncomingMessage, socket: Duplex, head: Buffer): void;
   /** Ends every open stream (and so the core's calls). */
   close(): void;
 }
 
-export function createStreamRelay(core: Transport, log: (line: string) => void): StreamRelay {
-  // No compression: the page's one message can't inflate in the host.
+export function createStreamRelay(
+  core: Transport,
+  log: (line: string) => void,
+  coreFiles?: CoreGivenFiles,
+): StreamRelay {
+  // No compression: nothing the page sends can inflate in the host.
   const server = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_OPEN_MESSAGE,
     perMessageDeflate: false,
   });
+  const callServer = new WebSocketServer({
+    noServer: true,
+    maxPayload: CALL_FRAME_MAX_BYTES,
+    perMessageDeflate: false,
+  });
+  const calls = {
+    core: carriesBytes(core) ? core.unaryBytes : decodingUnaryBytes(core),
+    coreFiles,
+    log,
+  };
 
   function refuseUpgrade(socket: Duplex, status: number, reason: string) {
     log(`host: refused stream: ${reason}`);
@@ -64,7 +82,7 @@ export function createStreamRelay(core: Transport, log: (line: string) => void):
     ws.once("message", (data: RawData, isBinary: boolean) => {
       opened = true;
       clearTimeout(timer);
-      const open = isBinary ? null : parseOpen(rawText(data));
+      const open = isBinary ? null : parseOpen(rawBytes(data).toString("utf8"));
       if (!open) return void ws.close(1003, "not a call");
       if (!sameSecret(open.secret, policy.secret)) {
         log("host: refused stream: secret missing or wrong");
@@ -113,17 +131,22 @@ export function createStreamRelay(core: Transport, log: (line: string) => void):
 
   return {
     upgrade(policy, req, socket, head) {
-      if (new URL(req.url ?? "/", policy.origin).pathname !== STREAM_RELAY_PATH)
+      const path = new URL(req.url ?? "/", policy.origin).pathname;
+      if (path !== STREAM_RELAY_PATH && path !== CALL_RELAY_PATH)
         return refuseUpgrade(socket, 404, "not found");
       const refused = policy.checkRequest(req);
       if (refused) return refuseUpgrade(socket, refused.status, refused.reason);
       // A browser always names the page's origin on a WebSocket; nothing else may open one.
       if (req.headers.origin !== policy.origin) return refuseUpgrade(socket, 403, "origin missing");
+      if (path === CALL_RELAY_PATH)
+        return callServer.handleUpgrade(req, socket, head, (ws) => serveCalls(ws, policy, calls));
       server.handleUpgrade(req, socket, head, (ws) => serve(ws, policy));
     },
     close() {
-      for (const ws of server.clients) ws.terminate();
-      server.close();
+      for (const s of [server, callServer]) {
+        for (const ws of s.clients) ws.terminate();
+        s.close();
+      }
     },
   };
 }
@@ -131,21 +154,6 @@ export function createStreamRelay(core: Transport, log: (line: string) => void):
 function finish(ws: WebSocket, end: Omit<StreamEnd, "trailers"> & { trailers?: StreamEnd["trailers"] }) {
   const body: StreamEnd = { ...end, trailers: end.trailers ?? {} };
   ws.send(JSON.stringify(body), () => ws.close(1000));
-}
-
-function detailOnWire(detail: ConnectError["details"][number]): { type: string; value: string } {
-  if ("desc" in detail) {
-    return {
-      type: detail.desc.typeName,
-      value: toBase64(toBinary(detail.desc, create(detail.desc, detail.value))),
-    };
-  }
-  return { type: detail.type, value: toBase64(detail.value) };
-}
-
-function rawText(data: RawData): string {
-  const buffer = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
-  return buffer.toString("utf8");
 }
 
 function parseOpen(text: string): StreamOpen | null {

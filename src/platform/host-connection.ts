@@ -1,11 +1,12 @@
 // The page's link to the host that served it: the bootstrap the host wrote into the page, typed calls
-// of the platform API, and the gRPC-web transport of the relay to the core. Every call carries the
-// per-launch secret.
+// of the platform API, and the relay's transport to the core. Every call carries the per-launch secret.
 
 import type { Interceptor, Transport } from "@connectrpc/connect";
 import { createGrpcWebTransport } from "@connectrpc/connect-web";
+import { socketCalls } from "./call-socket";
 import {
   BOOTSTRAP_META_NAME,
+  CALL_RELAY_PATH,
   type HostBootstrap,
   type HostErrorBody,
   type HostOperation,
@@ -34,8 +35,13 @@ export function readBootstrap(doc: Document): HostBootstrap | null {
 export interface HostConnection {
   readonly bootstrap: HostBootstrap;
   call<O extends HostOperation>(operation: O, request: HostRequest<O>): Promise<HostResponse<O>>;
-  /** The relay to the core, for `configureCoreClient`: unary calls over gRPC-web, streams over sockets. */
+  /**
+   * The relay to the core, for `configureCoreClient`: unary calls over the one call socket, each
+   * server stream over a socket of its own.
+   */
   relayTransport(): Transport;
+  /** The same relay with unary calls over gRPC-web, one fetch each, for comparing the two. */
+  grpcWebRelayTransport(): Transport;
 }
 
 export function connectToHost(
@@ -48,6 +54,8 @@ export function connectToHost(
     req.header.set(SECRET_HEADER, bootstrap.secret);
     return next(req);
   };
+  const socketOrigin = origin.replace(/^http/, "ws");
+  const streams = socketStreams(`${socketOrigin}${STREAM_RELAY_PATH}`, bootstrap.secret, openSocket);
   return {
     bootstrap,
     async call(operation, request) {
@@ -69,17 +77,19 @@ export function connectToHost(
       return body as HostResponse<typeof operation>;
     },
     relayTransport() {
+      return {
+        unary: socketCalls(`${socketOrigin}${CALL_RELAY_PATH}`, bootstrap.secret, openSocket),
+        stream: streams,
+      };
+    },
+    grpcWebRelayTransport() {
       const unary = createGrpcWebTransport({
         baseUrl: `${origin}${RELAY_PATH_PREFIX}`,
         useBinaryFormat: true,
         interceptors: [withSecret],
         fetch: fetchImpl,
       });
-      const socketUrl = `${origin.replace(/^http/, "ws")}${STREAM_RELAY_PATH}`;
-      return {
-        unary: unary.unary.bind(unary),
-        stream: socketStreams(socketUrl, bootstrap.secret, openSocket),
-      };
+      return { unary: unary.unary.bind(unary), stream: streams };
     },
   };
 }

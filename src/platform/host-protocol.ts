@@ -2,6 +2,7 @@
 // with JSON. Both sides take their types from these operations (most of them the facility rows of
 // facilities.ts), so a change shows up on both.
 
+import { Code, ConnectError } from "@connectrpc/connect";
 import type { CheckoutSites } from "./checkout-sites";
 import type { DebugSwitchSettings } from "./debug-switch";
 import type { FacilityOperations } from "./facilities";
@@ -43,6 +44,11 @@ export const RELAY_PATH_PREFIX = "/relay";
  * connections to one host, and the app keeps more watches than that open.
  */
 export const STREAM_RELAY_PATH = "/relay-stream";
+/**
+ * Unary calls all go over one long-lived WebSocket: a fetch from the page costs more than a whole call
+ * to the core, a message on an open socket far less.
+ */
+export const CALL_RELAY_PATH = "/relay-calls";
 export const SECRET_HEADER = "x-qorvpn-secret";
 export const BOOTSTRAP_META_NAME = "qorvpn-host";
 /** The script the host's second origin puts into each of its pages, and the key of its messages. */
@@ -69,6 +75,49 @@ export interface StreamEnd {
   message: string;
   trailers: Record<string, string>;
   details?: { type: string; value: string }[];
+}
+
+/**
+ * The largest request message the page may send, as gRPC servers take by default. The core's answers
+ * are not held to it: they come through the host's own channel.
+ */
+export const relayRequestMaxBytes = 4 * 1024 * 1024;
+
+/** How a request over the cap fails, on whichever side it is found. */
+export function requestTooLargeError(bytes: number): ConnectError {
+  return new ConnectError(
+    `message size ${bytes} is larger than configured readMaxBytes ${relayRequestMaxBytes}`,
+    Code.ResourceExhausted,
+  );
+}
+
+/** The page's first message on the call socket (text); every later one is a binary call frame. */
+export interface CallsOpen {
+  secret: string;
+}
+
+/** Kinds of binary frame on the call socket, each followed by the call's id (4 bytes, big-endian). */
+export const CallFrame = {
+  /** Page to host: timeout in ms (4 bytes, 0 for none), method name length (1 byte), name, request. */
+  call: 1,
+  /** Page to host: the page gave the call up. */
+  cancel: 2,
+  /** Host to page: the answer's bytes. */
+  answer: 3,
+  /** Host to page: a `StreamEnd` as JSON text, with a non-zero code. */
+  failure: 4,
+} as const;
+
+/** The bytes of a call frame before the method name. */
+export const CALL_FRAME_HEAD = 10;
+/** The bytes of every other frame before its payload. */
+export const FRAME_HEAD = 5;
+
+export function frameHead(kind: number, id: number, payloadBytes: number): Uint8Array {
+  const frame = new Uint8Array(FRAME_HEAD + payloadBytes);
+  frame[0] = kind;
+  new DataView(frame.buffer).setUint32(1, id);
+  return frame;
 }
 
 /** What the host writes into the page it serves. */

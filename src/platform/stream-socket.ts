@@ -78,10 +78,7 @@ export function socketStreams(
         if (typeof data === "string") {
           const done = readEnd(data);
           if (!done) return end(new ConnectError("the host ended the stream unreadably", Code.Internal));
-          if (done.code === 0) return end();
-          const error = new ConnectError(done.message, done.code, new Headers(done.trailers));
-          error.details = (done.details ?? []).map((d) => ({ type: d.type, value: fromBase64(d.value) }));
-          return end(error);
+          return end(done.code === 0 ? undefined : endError(done));
         }
         try {
           queue.push(fromBinary(method.output, new Uint8Array(data as ArrayBuffer)));
@@ -104,7 +101,14 @@ export function socketStreams(
   };
 }
 
-function readEnd(text: string): StreamEnd | null {
+/** A failed call's end as the error the page's client sees. */
+export function endError(done: StreamEnd): ConnectError {
+  const error = new ConnectError(done.message, done.code, new Headers(done.trailers));
+  error.details = (done.details ?? []).map((d) => ({ type: d.type, value: fromBase64(d.value) }));
+  return error;
+}
+
+export function readEnd(text: string): StreamEnd | null {
   try {
     const end = JSON.parse(text) as Partial<StreamEnd> | null;
     if (!Number.isInteger(end?.code) || typeof end?.message !== "string") return null;
