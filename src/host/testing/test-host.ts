@@ -18,8 +18,8 @@ export interface TestHost {
   dataDir: string;
   /** A connection as the served page has it (it sends the page's Origin). */
   page: HostConnection;
-  /** The same connection holding another secret, as a page that guessed one would. */
-  pageWithSecret(secret: string): HostConnection;
+  /** The same connection holding another secret, as a page that guessed one would; its sockets from `openSocket`. */
+  pageWithSecret(secret: string, openSocket?: (url: string) => StreamSocket): HostConnection;
   logs: string[];
   close(): Promise<void>;
 }
@@ -45,7 +45,7 @@ export async function startTestHost(core: Transport, args: string[] = []): Promi
   };
   // The ws client has the browser's WebSocket interface; it is told the origin a browser would send.
   const pageSocket = (url: string) => new NodeWebSocket(url, { origin }) as unknown as StreamSocket;
-  const pageWithSecret = (secret: string) =>
+  const pageWithSecret = (secret: string, openSocket = pageSocket) =>
     connectToHost(
       {
         secret,
@@ -58,7 +58,7 @@ export async function startTestHost(core: Transport, args: string[] = []): Promi
       },
       origin,
       pageFetch,
-      pageSocket,
+      openSocket,
     );
   return {
     host,
