@@ -1,6 +1,7 @@
 // The page's calls through the host's relay to the simulated core over real TLS.
-import { Code, ConnectError, createClient } from "@connectrpc/connect";
+import { Code, ConnectError, createClient, type Transport } from "@connectrpc/connect";
 import { afterEach, beforeEach, expect, it } from "vitest";
+import { type ApiClient, createApiClient } from "../../src/core/api-client";
 import { Api } from "../../src/core/protocol";
 import { startTestHost, type TestHost } from "../../src/host/testing/test-host";
 import { CoreFixture, eventually } from "./core-fixture";
@@ -38,4 +39,88 @@ it("cancels a unary call at the core when the page gives it up, and only that on
       ["GetSetting", false],
     ]),
   );
+});
+
+/** The same call from the page through the relay and from the host straight to the core. */
+async function bothWays(call: (client: ApiClient) => Promise<unknown>) {
+  const channel = await fx.openChannel();
+  await channel.settled();
+  th = await startTestHost(channel);
+  const page = createApiClient(th.page.relayTransport());
+  const direct = createApiClient(channel);
+  const fail = (p: Promise<unknown>) =>
+    p.then(
+      () => null,
+      (e: unknown) => String(e),
+    );
+  return { relayed: await fail(call(page)), direct: await fail(call(direct)) };
+}
+
+it.each([
+  [
+    "a status and message of the core's",
+    { code: Code.FailedPrecondition, message: "rpc error: message: x, more" },
+  ],
+  ["a status no client knows, with no message", { code: 99, message: "" }],
+  ["a status with a message of many lines", { code: Code.Internal, message: "first line\nsecond: line" }],
+])("fails a relayed call with %s exactly as a direct call fails", async (_label, fault) => {
+  const core = await fx.startCore();
+  core.script.fail("GetAppInfo", fault);
+  const { relayed, direct } = await bothWays((client) => client.getAppInfo({}));
+  expect(relayed).toContain(`code: ${fault.code},`);
+  expect(relayed).toBe(direct);
+});
+
+it("fails a relayed call to a core that is gone as a direct call fails", async () => {
+  const core = await fx.startCore();
+  await core.stop();
+  const { relayed, direct } = await bothWays((client) => client.getAppInfo({}));
+  expect(relayed).toContain("code: 14,");
+  expect(relayed).toBe(direct);
+});
+
+it("ends a relayed call at its deadline, as a direct one, and cancels the core's call", async () => {
+  const core = await fx.startCore();
+  core.script.delay("GetAppInfo", 60_000);
+  const channel = await fx.openChannel();
+  await channel.settled();
+  th = await startTestHost(channel);
+  const late = (transport: Transport) =>
+    createClient(Api, transport)
+      .getAppInfo({}, { timeoutMs: 50 })
+      .then(
+        () => expect.unreachable("answered after its deadline"),
+        (e: unknown) => e as ConnectError,
+      );
+  const [relayed, direct] = await Promise.all([late(th.page.relayTransport()), late(channel)]);
+  expect([relayed.code, relayed.rawMessage]).toEqual([Code.DeadlineExceeded, direct.rawMessage]);
+  await eventually(() =>
+    expect(core.calls.map((c) => [c.method, c.cancelled])).toEqual([
+      ["GetAppInfo", true],
+      ["GetAppInfo", true],
+    ]),
+  );
+});
+
+it("fails a relayed call cut off by the core restarting as a direct one, and reaches the new core", async () => {
+  const core = await fx.startCore();
+  core.script.delay("GetAppInfo", 60_000);
+  const channel = await fx.openChannel();
+  await channel.settled();
+  th = await startTestHost(channel);
+  const page = createApiClient(th.page.relayTransport());
+  const fail = (p: Promise<unknown>) =>
+    p.then(
+      () => "answered",
+      (e: unknown) => String(e),
+    );
+  const relayed = fail(page.getAppInfo({}));
+  const direct = fail(createApiClient(channel).getAppInfo({}));
+  await eventually(() => expect(core.calls).toHaveLength(2));
+
+  await core.restart();
+  expect(await relayed).toContain("code: 14,");
+  expect(await relayed).toBe(await direct);
+  core.script.delay("GetAppInfo", 0);
+  await eventually(() => expect(page.getAppInfo({})).resolves.toBeDefined());
 });
