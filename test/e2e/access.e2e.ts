@@ -50,9 +50,21 @@ test("a page of another origin can't use the host, even knowing where it is", as
           body: new Uint8Array([0, 0, 0, 0, 0]),
         }),
         page: await attempt("/", { mode: "cors" }),
+        // A socket names the page's origin, so the host refuses it before it opens.
+        calls: await new Promise<string>((resolve) => {
+          const ws = new WebSocket(`${hostOrigin.replace("http", "ws")}/relay-calls`);
+          ws.onopen = () => resolve("open");
+          ws.onclose = () => resolve("refused");
+        }),
       };
     }, target);
-    expect(outcomes).toEqual({ simple: "opaque", json: "blocked", relay: "opaque", page: "blocked" });
+    expect(outcomes).toEqual({
+      simple: "opaque",
+      json: "blocked",
+      relay: "opaque",
+      page: "blocked",
+      calls: "refused",
+    });
     expect(await records("launches")).toEqual([]);
     expect(core.calls.map((c) => c.method)).not.toContain("Logout");
   } finally {
