@@ -89,6 +89,14 @@ function rawCalls(th: TestHost, origin = th.host.server.origin): RawCalls {
   };
 }
 
+/** A call socket that has given the secret. */
+async function admittedCalls(th: TestHost): Promise<RawCalls> {
+  const raw = rawCalls(th);
+  await raw.opened;
+  raw.ws.send(JSON.stringify({ secret: th.host.server.secret }));
+  return raw;
+}
+
 const failure = (payload: Buffer) => JSON.parse(payload.toString("utf8")) as StreamEnd;
 
 describe("the call socket", () => {
@@ -132,9 +140,7 @@ describe("the call socket", () => {
   it("closes the socket when a call id still running is used again, cancelling the core's call", async () => {
     const core = holdingCore();
     th = await startTestHost(core.transport);
-    const raw = rawCalls(th);
-    await raw.opened;
-    raw.ws.send(JSON.stringify({ secret: th.host.server.secret }));
+    const raw = await admittedCalls(th);
     raw.ws.send(callFrame(7, "getAppInfo"));
     await vi.waitFor(() => expect(core.started).toEqual(["getAppInfo"]));
     raw.ws.send(callFrame(7, "getAppInfo"));
@@ -146,9 +152,7 @@ describe("the call socket", () => {
   it("forwards a request of the largest size, fails one a byte larger, and keeps serving after it", async () => {
     const core = holdingCore();
     th = await startTestHost(core.transport);
-    const raw = rawCalls(th);
-    await raw.opened;
-    raw.ws.send(JSON.stringify({ secret: th.host.server.secret }));
+    const raw = await admittedCalls(th);
     // Field 2 with a four-byte length before the text.
     const request = (length: number) =>
       toBinary(

@@ -17,12 +17,25 @@ afterEach(async () => {
   await fx.cleanup();
 });
 
-it("cancels a unary call at the core when the page gives it up, and only that one", async () => {
-  const core = await fx.startCore();
+/** A host whose relay goes to the core over the channel, which is returned for direct calls. */
+async function hostOverChannel() {
   const channel = await fx.openChannel();
   await channel.settled();
   th = await startTestHost(channel);
-  const page = createClient(Api, th.page.relayTransport());
+  return { channel, relay: th.page.relayTransport() };
+}
+
+/** A call's outcome as text: its printed failure, or "answered". */
+const outcome = (p: Promise<unknown>) =>
+  p.then(
+    () => "answered",
+    (e: unknown) => String(e),
+  );
+
+it("cancels a unary call at the core when the page gives it up, and only that one", async () => {
+  const core = await fx.startCore();
+  const { relay } = await hostOverChannel();
+  const page = createClient(Api, relay);
   core.script.delay("GetAppInfo", 60_000);
   const abort = new AbortController();
   const held = page.getAppInfo({}, { signal: abort.signal }).catch((e: unknown) => e);
@@ -43,17 +56,11 @@ it("cancels a unary call at the core when the page gives it up, and only that on
 
 /** The same call from the page through the relay and from the host straight to the core. */
 async function bothWays(call: (client: ApiClient) => Promise<unknown>) {
-  const channel = await fx.openChannel();
-  await channel.settled();
-  th = await startTestHost(channel);
-  const page = createApiClient(th.page.relayTransport());
-  const direct = createApiClient(channel);
-  const fail = (p: Promise<unknown>) =>
-    p.then(
-      () => null,
-      (e: unknown) => String(e),
-    );
-  return { relayed: await fail(call(page)), direct: await fail(call(direct)) };
+  const { channel, relay } = await hostOverChannel();
+  return {
+    relayed: await outcome(call(createApiClient(relay))),
+    direct: await outcome(call(createApiClient(channel))),
+  };
 }
 
 it.each([
@@ -82,9 +89,7 @@ it("fails a relayed call to a core that is gone as a direct call fails", async (
 it("ends a relayed call at its deadline, as a direct one, and cancels the core's call", async () => {
   const core = await fx.startCore();
   core.script.delay("GetAppInfo", 60_000);
-  const channel = await fx.openChannel();
-  await channel.settled();
-  th = await startTestHost(channel);
+  const { channel, relay } = await hostOverChannel();
   const late = (transport: Transport) =>
     createClient(Api, transport)
       .getAppInfo({}, { timeoutMs: 50 })
@@ -92,7 +97,7 @@ it("ends a relayed call at its deadline, as a direct one, and cancels the core's
         () => expect.unreachable("answered after its deadline"),
         (e: unknown) => e as ConnectError,
       );
-  const [relayed, direct] = await Promise.all([late(th.page.relayTransport()), late(channel)]);
+  const [relayed, direct] = await Promise.all([late(relay), late(channel)]);
   expect([relayed.code, relayed.rawMessage]).toEqual([Code.DeadlineExceeded, direct.rawMessage]);
   await eventually(() =>
     expect(core.calls.map((c) => [c.method, c.cancelled])).toEqual([
@@ -105,17 +110,10 @@ it("ends a relayed call at its deadline, as a direct one, and cancels the core's
 it("fails a relayed call cut off by the core restarting as a direct one, and reaches the new core", async () => {
   const core = await fx.startCore();
   core.script.delay("GetAppInfo", 60_000);
-  const channel = await fx.openChannel();
-  await channel.settled();
-  th = await startTestHost(channel);
-  const page = createApiClient(th.page.relayTransport());
-  const fail = (p: Promise<unknown>) =>
-    p.then(
-      () => "answered",
-      (e: unknown) => String(e),
-    );
-  const relayed = fail(page.getAppInfo({}));
-  const direct = fail(createApiClient(channel).getAppInfo({}));
+  const { channel, relay } = await hostOverChannel();
+  const page = createApiClient(relay);
+  const relayed = outcome(page.getAppInfo({}));
+  const direct = outcome(createApiClient(channel).getAppInfo({}));
   await eventually(() => expect(core.calls).toHaveLength(2));
 
   await core.restart();
