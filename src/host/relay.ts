@@ -1,6 +1,8 @@
-// The core's Api service re-served to the page. Every method is forwarded as it is to the core through
-// the host's channel: messages are passed on unchanged (unknown fields and enum numbers included), a
-// failure keeps its status, message, details and the core's trailers, and the page cancelling a call cancels the core's call.
+// The core's Api service re-served to the page over gRPC-web, one fetch a call. The page's unary calls
+// go over the call socket instead; this form stays so the two can be compared. Every method is
+// forwarded as it is to the core through the host's channel: messages are passed on unchanged (unknown
+// fields and enum numbers included), a failure keeps its status, message, details and the core's
+// trailers, and the page cancelling a call cancels the core's call.
 
 import type { DescMethod } from "@bufbuild/protobuf";
 import { type ConnectRouter, createClient, type HandlerContext, type Transport } from "@connectrpc/connect";
