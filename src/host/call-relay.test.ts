@@ -177,10 +177,15 @@ describe("the call socket", () => {
     expect(core.started).toEqual([`getAssetsFile ${longest}`]);
   });
 
-  it("cancels the core's call when the page gives it up, and answers the calls after it", async () => {
+  it("cancels the core's call when the page gives it up, sends none given up before, and answers the calls after", async () => {
     const core = holdingCore();
     th = await startTestHost(core.transport);
     const client = createClient(Api, th.page.relayTransport());
+    // Given up before the socket is open: it is never sent.
+    const early = new AbortController();
+    const unsent = client.getAppInfo({}, { signal: early.signal }).catch((e: unknown) => e);
+    early.abort();
+    expect((await unsent) as ConnectError).toMatchObject({ code: Code.Canceled });
     const abort = new AbortController();
     const held = client.getAppInfo({}, { signal: abort.signal }).catch((e: unknown) => e);
     await vi.waitFor(() => expect(core.started).toEqual(["getAppInfo"]));

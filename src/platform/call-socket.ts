@@ -74,7 +74,10 @@ class CallLink {
       frame.set(request, CALL_FRAME_HEAD + name.length);
       const onAbort = () => {
         if (!this.waiting.delete(id)) return;
-        this.send(frameHead(CallFrame.cancel, id, 0));
+        // A call not sent yet never reaches the core at all.
+        const queued = this.unsent?.indexOf(frame) ?? -1;
+        if (queued >= 0) this.unsent?.splice(queued, 1);
+        else this.send(frameHead(CallFrame.cancel, id, 0));
         reject(signal.reason);
       };
       this.waiting.set(id, {
