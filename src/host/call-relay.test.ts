@@ -110,6 +110,8 @@ describe("the call socket", () => {
     const raw = rawCalls(th);
     await raw.opened;
     raw.ws.send(first(th.host.server.secret));
+    // What follows at once, the right secret included, is not taken either.
+    raw.ws.send(JSON.stringify({ secret: th.host.server.secret }));
     raw.ws.send(callFrame(2, "getAppInfo"));
     expect((await raw.closed).code).toBe(code);
     expect(core.started).toEqual([]);

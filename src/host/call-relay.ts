@@ -52,6 +52,8 @@ export function serveCalls(ws: WebSocket, policy: AccessPolicy, options: CallRel
   });
   ws.on("error", () => ws.terminate());
   ws.on("message", (data: RawData, isBinary: boolean) => {
+    // Frames that arrive once the socket is closing, a second try at the secret among them, are dropped.
+    if (ws.readyState !== ws.OPEN) return;
     if (admitted) {
       if (!isBinary) return void ws.close(1003, "not a call frame");
       return onFrame(rawBytes(data));
