@@ -98,8 +98,9 @@ export async function benchCore(rounds: number, blocks: number): Promise<Latency
     open: row("stream open to first message (WatchPrefs)"),
     control: row("control command alone (in both deliveries)"),
     floor: row("page to host call, no core (browser floor)"),
+    socketFloor: row("page to host on the call socket, no core"),
   };
-  const { appInfoWeb, prefsWeb, delivery, open, control, floor } = rows;
+  const { appInfoWeb, prefsWeb, delivery, open, control, floor, socketFloor } = rows;
   const time = async (n: number, step: () => Promise<unknown>, into: number[]) => {
     for (let i = 0; i < n; i++) {
       const begin = performance.now();
@@ -159,6 +160,7 @@ export async function benchCore(rounds: number, blocks: number): Promise<Latency
       open.relay.push(...(await relay.run("openToFirst", opens)));
       await time(perBlock, () => setTunnel(flip ? "RUNNING" : "STOPPED"), control.direct);
       floor.relay.push(...(await relay.run("platformCall", perBlock)));
+      socketFloor.relay.push(...(await relay.run("socketCall", perBlock)));
     }
     await relay.run("stopStatuses");
   } finally {

@@ -19,6 +19,7 @@ type PageBench = {
   watchStatuses(): Promise<void>;
   stopStatuses(): void;
   platformCall(n: number): Promise<number[]>;
+  socketCall(n: number): Promise<number[]>;
 };
 
 export interface RelaySide {

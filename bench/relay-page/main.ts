@@ -2,6 +2,7 @@
 // the host's relay.
 import { createApiClient } from "../../src/core/api-client";
 import { connectToHost, readBootstrap } from "../../src/platform/host-connection";
+import { CALL_FRAME_HEAD, CALL_RELAY_PATH, CallFrame, frameHead } from "../../src/platform/host-protocol";
 import { timeEach } from "../timing";
 
 const bootstrap = readBootstrap(document);
@@ -47,6 +48,23 @@ const bench = {
   },
   stopStatuses(): void {
     statusStream?.cancel();
+  },
+  /** A frame on a call socket of its own that the host answers itself (no such method): the socket's floor. */
+  async socketCall(rounds: number): Promise<number[]> {
+    const ws = new WebSocket(`${location.origin.replace(/^http/, "ws")}${CALL_RELAY_PATH}`);
+    ws.binaryType = "arraybuffer";
+    await new Promise((resolve) => (ws.onopen = resolve));
+    ws.send(JSON.stringify({ secret: bootstrap.secret }));
+    let id = 0;
+    const times = await timeEach(rounds, 0, async () => {
+      const frame = new Uint8Array(CALL_FRAME_HEAD);
+      frame.set(frameHead(CallFrame.call, ++id, 0));
+      const answered = new Promise((resolve) => (ws.onmessage = resolve));
+      ws.send(frame);
+      await answered;
+    });
+    ws.close();
+    return times;
   },
   /** A page-to-host call that reaches no core: what any fetch from the page costs here. */
   platformCall: (rounds: number) => timeEach(rounds, 0, () => host.call("clipboard.getText", {})),
