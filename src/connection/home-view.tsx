@@ -3,6 +3,7 @@
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import { ProductLevel } from "../core/protocol";
+import { ReferShareButton } from "../purchase/refer-share-button";
 import { VipStatusArea } from "../purchase/vip-status-area";
 import { usePageState } from "../shell/lifecycle/use-page-state";
 import { messagesOf } from "../shell/messages";
@@ -109,6 +110,9 @@ export const HomeView = observer(function HomeView(props: { deps: () => HomeDeps
           <div className={styles.flexible} />
           <div style={{ height: `calc(${gaps.bottom} * var(--unit-h))` }} data-gap="bottom" />
           <div className={styles.bottomGap} />
+        </div>
+        <div className={classNames(styles.referShare, user.vipExpired && styles.tallBar)}>
+          <ReferShareButton user={user} copyBusy={state} />
         </div>
       </div>
     </div>

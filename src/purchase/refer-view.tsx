@@ -13,7 +13,7 @@ import { showToast } from "../shell/toast-queue";
 import { SheetLayout, showAppBottomSheet } from "../shell/widgets/sheets";
 import styles from "./refer-view.module.css";
 import { ReferralController, ReferralInfo } from "./referral-controller";
-import { COPY_TOAST_MS, ShareView, sheetCopier } from "./share-view";
+import { COPY_TOAST_MS, type ShareCopyBusy, ShareView, sheetCopier } from "./share-view";
 
 type Messages = ReturnType<typeof messagesOf>;
 
@@ -138,13 +138,13 @@ export const ReferView = observer(function ReferView(): ReactNode {
 });
 
 /** The home button's tap: the refer page for a signed-in user, the share sheet otherwise. */
-export function openReferOrShare(): void {
+export function openReferOrShare(copyBusy: ShareCopyBusy): void {
   const user = findController(UserController);
   if (isSignedIn(user.user)) {
     void pushPage(() => <ReferView />);
     return;
   }
-  const copy = sheetCopier();
+  const copy = sheetCopier(copyBusy);
   void showAppBottomSheet(() => (
     <SheetLayout title={messagesOf().titleShare}>
       <ShareView variant="sheet" onCopy={copy} />

@@ -98,16 +98,20 @@ const QrCode = observer(function QrCode(props: { model: ShareLinkModel; label: s
   );
 });
 
+/** The guard the home screen keeps across its share sheets. */
+export interface ShareCopyBusy {
+  shareCopyBusy: boolean;
+}
+
 /** The sheet's copy: one copy a second at most, the link alone. */
-export function sheetCopier(): (label: string, link: string) => void {
-  let busy = false;
+export function sheetCopier(guard: ShareCopyBusy): (label: string, link: string) => void {
   return (_label, link) => {
-    if (busy) return;
-    busy = true;
+    if (guard.shareCopyBusy) return;
+    guard.shareCopyBusy = true;
     showToast(messagesOf().copyUrlTip, COPY_TOAST_MS);
     void getPlatform().clipboard.setText(link);
     setTimeout(() => {
-      busy = false;
+      guard.shareCopyBusy = false;
     }, COPY_BUSY_MS);
   };
 }
