@@ -6,7 +6,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AdController } from "../ads/ad-controller";
 import { getPlatform } from "../platform/current";
 import { findController } from "../shell/controller-registry";
-import { messagesOf } from "../shell/messages";
+import { AppMessages, messagesOf } from "../shell/messages";
 import { showToast } from "../shell/toast-queue";
 import { buildShareLinks, type ShareLinks, type SharePlatform } from "./share-links";
 import { drawQr, QR_LOGO_SIZE, QR_SIZE } from "./share-qr";
@@ -108,7 +108,7 @@ export function sheetCopier(guard: ShareCopyBusy): (label: string, link: string)
   return (_label, link) => {
     if (guard.shareCopyBusy) return;
     guard.shareCopyBusy = true;
-    showToast(messagesOf().copyUrlTip, COPY_TOAST_MS);
+    showToast(AppMessages.current.copyUrlTip, COPY_TOAST_MS);
     void getPlatform().clipboard.setText(link);
     setTimeout(() => {
       guard.shareCopyBusy = false;
