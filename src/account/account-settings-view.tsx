@@ -9,7 +9,7 @@ import { sendAnalyticsEvent } from "../shell/analytics";
 import { findController } from "../shell/controller-registry";
 import { DialogPresenter } from "../shell/dialog-presenter";
 import { usePageState } from "../shell/lifecycle/use-page-state";
-import { messagesOf } from "../shell/messages";
+import { type AppMessages, messagesOf } from "../shell/messages";
 import { HomeShellPage } from "../shell/navigation/home-shell-page";
 import { appNavigator } from "../shell/navigation/navigation";
 import { useNavEntry } from "../shell/navigation/navigator-view";
@@ -46,6 +46,11 @@ const defaultDeps = (): AccountSettingsDeps => {
   };
 };
 
+/** The e-mail sheet verifies an address the account has, or binds a first one. */
+function emailSheetTitle(messages: AppMessages, user: { readonly email: string }): string {
+  return user.email !== "" ? messages.emailVerification : messages.bindEmail;
+}
+
 export const AccountSettingsView = observer(function AccountSettingsView(props: {
   deps?: () => AccountSettingsDeps;
 }): ReactNode {
@@ -55,6 +60,7 @@ export const AccountSettingsView = observer(function AccountSettingsView(props: 
   const appInfo = findController(AppInfoController);
   const user = controller.user;
   const inited = user.state === UserState.INITED;
+  const passwordTitle = inited ? messages.setPassword : messages.changePassword;
   const free = user.productLevel === ProductLevel.COMBO_A;
   const presenter = () => findController(DialogPresenter);
   const back = () => {
@@ -71,7 +77,8 @@ export const AccountSettingsView = observer(function AccountSettingsView(props: 
     openPlansPage(presenter());
   };
   const openEmail = () => {
-    if (state.prepareEmailSheet()) void showAppBottomSheet(() => <EmailSheet state={state} />);
+    if (!state.prepareEmailSheet()) return;
+    void showAppBottomSheet(emailSheetTitle(messages, user), () => <EmailSheet state={state} />);
   };
   return (
     <main className={styles.page} aria-label={messages.account}>
@@ -96,15 +103,15 @@ export const AccountSettingsView = observer(function AccountSettingsView(props: 
         )}
         <ListDivider />
         <Row
-          title={inited ? messages.setPassword : messages.changePassword}
+          title={passwordTitle}
           badge={inited}
-          onTap={() => void showAppBottomSheet(() => <PasswordSheet state={state} />)}
+          onTap={() => void showAppBottomSheet(passwordTitle, () => <PasswordSheet state={state} />)}
         />
         <ListDivider />
         <Row
           title={messages.devices}
           trailing={String(controller.userDevices.length)}
-          onTap={() => void showAppBottomSheet(() => <DevicesSheet />)}
+          onTap={() => void showAppBottomSheet(messages.devices, () => <DevicesSheet />)}
         />
       </ul>
       {free ? (
@@ -308,7 +315,7 @@ const EmailSheet = observer(function EmailSheet(props: { state: AccountSettingsV
   const emailBind = findController(EmailBindController);
   const user = findController(UserController).user;
   const hasAddress = user.email !== "";
-  const title = hasAddress ? messages.emailVerification : messages.bindEmail;
+  const title = emailSheetTitle(messages, user);
   const status = emailBind.linkStatus;
   const noAction = user.emailverified || (!emailBind.sendEnabled && status === "success");
   return (

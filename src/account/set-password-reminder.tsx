@@ -3,7 +3,7 @@
 import type { ReactNode } from "react";
 import { useId } from "react";
 import { findController } from "../shell/controller-registry";
-import { messagesOf } from "../shell/messages";
+import { AppMessages, messagesOf } from "../shell/messages";
 import { useNavEntry } from "../shell/navigation/navigator-view";
 import { CloseIcon, IconButton, OutlinedButton } from "../shell/widgets/buttons";
 import { showSetPasswordReminder as showReminderDialog } from "../shell/widgets/dialogs";
@@ -37,5 +37,5 @@ function SetPasswordReminder(): ReactNode {
 
 /** Shows the reminder; its button leads to the account page, where the password is set. */
 export function showSetPasswordReminder(): Promise<unknown> {
-  return showReminderDialog(() => <SetPasswordReminder />);
+  return showReminderDialog(AppMessages.current.importnote, () => <SetPasswordReminder />);
 }

@@ -93,7 +93,7 @@ describe("openPlansPage", () => {
 
   it("leaves an open dialog without a context, and closes everything above the shell with one", () => {
     const { presenter } = presenterWith(1);
-    void showAppDialog(() => null);
+    void showAppDialog(() => null, { label: "Notice" });
     openPlansPage(presenter);
     expect(kinds()).toEqual(["/bottom_nav_bar", "dialog"]);
     void navigator.navigateTo("/home/vip");

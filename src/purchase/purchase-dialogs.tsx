@@ -1,7 +1,7 @@
 // The dialogs that close a purchase: success for a signed-in or a signed-out user, and failure.
 import { type ReactNode, useId } from "react";
 import type { DialogPresenter } from "../shell/dialog-presenter";
-import { messagesOf } from "../shell/messages";
+import { AppMessages, messagesOf } from "../shell/messages";
 import { appNavigator, navigateTo } from "../shell/navigation/navigation";
 import { useNavEntry } from "../shell/navigation/navigator-view";
 import { CloseIcon, IconButton, OutlinedButton } from "../shell/widgets/buttons";
@@ -17,7 +17,10 @@ export function showPurchaseSuccessDialog(presenter: DialogPresenter): void {
   if (presenter.user.userLoaded) {
     void showAppDialog(() => <SignedInSuccess presenter={presenter} />, { fullScreen: true });
   } else {
-    void showAppDialog(() => <SignedOutSuccess />, { barrierDismissible: false });
+    void showAppDialog(() => <SignedOutSuccess />, {
+      barrierDismissible: false,
+      label: AppMessages.current.purchasesuccess,
+    });
   }
   setTimeout(() => void presenter.user.getUser({ noCache: true }), SUCCESS_USER_REFRESH_MS);
 }

@@ -7,7 +7,7 @@ import { isSignedIn } from "../account/user-status";
 import { getPlatform } from "../platform/current";
 import { SettingsController } from "../settings/settings-controller";
 import { findController } from "../shell/controller-registry";
-import { messagesOf } from "../shell/messages";
+import { AppMessages, messagesOf } from "../shell/messages";
 import { popPage, pushPage } from "../shell/navigation/navigation";
 import { showToast } from "../shell/toast-queue";
 import { SheetLayout, showAppBottomSheet } from "../shell/widgets/sheets";
@@ -145,8 +145,9 @@ export function openReferOrShare(copyBusy: ShareCopyBusy): void {
     return;
   }
   const copy = sheetCopier(copyBusy);
-  void showAppBottomSheet(() => (
-    <SheetLayout title={messagesOf().titleShare}>
+  const title = AppMessages.current.titleShare;
+  void showAppBottomSheet(title, () => (
+    <SheetLayout title={title}>
       <ShareView variant="sheet" onCopy={copy} />
     </SheetLayout>
   ));

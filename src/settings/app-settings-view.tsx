@@ -14,7 +14,7 @@ import { type AppLifecycleState, appLifecycle } from "../shell/lifecycle/app-lif
 import { permissionListFor } from "../shell/lifecycle/page-hooks";
 import { PageState } from "../shell/lifecycle/page-state";
 import { usePageState } from "../shell/lifecycle/use-page-state";
-import { messagesOf } from "../shell/messages";
+import { AppMessages, messagesOf } from "../shell/messages";
 import { HomeShellPage, type HomeShellPager } from "../shell/navigation/home-shell-page";
 import type { ScrollHolder } from "../shell/scroll-state-controller";
 import { classNames } from "../shell/theme/class-names";
@@ -118,7 +118,10 @@ function ContactUsDialog(): ReactNode {
 
 /** The paying user's way to close the account: through VIP support. */
 async function showContactUsDialog(): Promise<void> {
-  await showAppDialog(() => <ContactUsDialog />, { barrierDismissible: true });
+  await showAppDialog(() => <ContactUsDialog />, {
+    barrierDismissible: true,
+    label: AppMessages.current.alert,
+  });
 }
 
 function Row(props: { children: ReactNode; onOpen?: () => void; label?: string }): ReactNode {

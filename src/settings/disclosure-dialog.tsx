@@ -1,7 +1,7 @@
 // The location disclosure statement of the store build: a modal card that a tap outside leaves open,
 // with DENY (only closes) and ACCEPT.
 import { type ReactNode, useId } from "react";
-import { messagesOf } from "../shell/messages";
+import { AppMessages, messagesOf } from "../shell/messages";
 import { useNavEntry } from "../shell/navigation/navigator-view";
 import { TextButton } from "../shell/widgets/buttons";
 import { showAppDialog } from "../shell/widgets/dialogs";
@@ -41,5 +41,8 @@ export function DisclosureStatement(props: { accept: () => void }): ReactNode {
 
 /** Settles once the statement has closed, however it closed. */
 export async function showDisclosureStatement(props: { accept: () => void }): Promise<void> {
-  await showAppDialog(() => <DisclosureStatement accept={props.accept} />, { barrierDismissible: false });
+  await showAppDialog(() => <DisclosureStatement accept={props.accept} />, {
+    barrierDismissible: false,
+    label: AppMessages.current.disclosureStatementTitle,
+  });
 }

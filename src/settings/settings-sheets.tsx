@@ -5,7 +5,7 @@ import type { ReactNode } from "react";
 import type { UserHolder } from "../account/user-status";
 import { isPayingUser } from "../account/user-status";
 import { RoutingRule } from "../core/protocol";
-import { messagesOf } from "../shell/messages";
+import { AppMessages, messagesOf } from "../shell/messages";
 import { pushPage } from "../shell/navigation/navigation";
 import { useNavEntry } from "../shell/navigation/navigator-view";
 import { classNames } from "../shell/theme/class-names";
@@ -92,7 +92,7 @@ export const RoutingSheet = observer(function RoutingSheet(props: { deps: Routin
 });
 
 export function openRoutingSheet(deps: RoutingSheetDeps): Promise<unknown> {
-  return showAppBottomSheet(() => <RoutingSheet deps={deps} />);
+  return showAppBottomSheet(AppMessages.current.routingMode, () => <RoutingSheet deps={deps} />);
 }
 
 export interface ThemeSheetDeps {
@@ -144,7 +144,9 @@ export const ThemeSheet = observer(function ThemeSheet(props: {
 });
 
 export function openThemeSheet(deps: ThemeSheetDeps, background?: SheetBackground): Promise<unknown> {
-  return showAppBottomSheet(() => <ThemeSheet deps={deps} background={background} />);
+  return showAppBottomSheet(AppMessages.current.theme, () => (
+    <ThemeSheet deps={deps} background={background} />
+  ));
 }
 
 /** A sheet entry whose picture stands apart: only the rest of the entry reacts. */
@@ -204,7 +206,7 @@ export function ReportSheet(props: { user: UserHolder }): ReactNode {
 }
 
 export function openReportSheet(user: UserHolder): Promise<unknown> {
-  return showAppBottomSheet(() => <ReportSheet user={user} />);
+  return showAppBottomSheet(AppMessages.current.reportaproblem, () => <ReportSheet user={user} />);
 }
 
 export function TermsSheet(): ReactNode {
@@ -240,5 +242,5 @@ export function TermsSheet(): ReactNode {
 }
 
 export function openTermsSheet(): Promise<unknown> {
-  return showAppBottomSheet(() => <TermsSheet />);
+  return showAppBottomSheet(AppMessages.current.termsandpolicies, () => <TermsSheet />);
 }

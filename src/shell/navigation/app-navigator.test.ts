@@ -129,7 +129,7 @@ describe("AppNavigator", () => {
     const { nav } = navigatorWithLog();
     void nav.navigateTo("/splash");
     const splash = nav.top?.key ?? -1;
-    const preDialog = nav.showModal("dialog", () => "pre-dialog");
+    const preDialog = nav.showModal("dialog", "Pre-dialog", () => "pre-dialog");
     void nav.replaceWith(splash, "/bottom_nav_bar");
     expect(nav.entries.map((e) => e.routePath ?? e.kind)).toEqual(["/bottom_nav_bar"]);
     await expect(preDialog).resolves.toBeUndefined();
@@ -152,7 +152,7 @@ describe("AppNavigator", () => {
   it("lets the top entry refuse the back action", () => {
     const { nav } = navigatorWithLog();
     void nav.navigateTo("/bottom_nav_bar");
-    void nav.showModal("dialog", () => "update", { onBack: () => false });
+    void nav.showModal("dialog", "Update", () => "update", { onBack: () => false });
     expect(nav.back()).toBe(false);
     expect(nav.entries).toHaveLength(2);
     expect(nav.pop()).toBe(true);
@@ -161,9 +161,9 @@ describe("AppNavigator", () => {
   it("closes a dialog under another entry by its key", async () => {
     const { nav } = navigatorWithLog();
     void nav.navigateTo("/bottom_nav_bar");
-    const dialog = nav.showModal("dialog", () => "notice");
+    const dialog = nav.showModal("dialog", "Notice", () => "notice");
     const dialogKey = nav.top?.key ?? -1;
-    void nav.showModal("sheet", () => "sheet");
+    void nav.showModal("sheet", "Sheet", () => "sheet");
     expect(nav.removeEntry(dialogKey, "ok")).toBe(true);
     await expect(dialog).resolves.toBe("ok");
     expect(nav.entries.map((e) => e.kind)).toEqual(["page", "sheet"]);

@@ -24,6 +24,8 @@ export interface NavEntry {
   readonly transparent: boolean;
   /** Whether it came in with a transition (everything after the first page). */
   readonly animated: boolean;
+  /** A dialog's or sheet's accessible name: its title. */
+  readonly label: string | undefined;
 }
 
 export interface EntryOptions {
@@ -86,9 +88,14 @@ export class AppNavigator<Path extends string = RoutePath> {
     return this.add(this.entry("page", undefined, build, options));
   }
 
-  /** Opens a dialog or bottom sheet over the current page. */
-  showModal(kind: "dialog" | "sheet", build: () => ReactNode, options: EntryOptions = {}): Promise<unknown> {
-    return this.add(this.entry(kind, undefined, build, { barrierDismissible: true, ...options }));
+  /** Opens a dialog or bottom sheet over the current page, named by its title. */
+  showModal(
+    kind: "dialog" | "sheet",
+    label: string,
+    build: () => ReactNode,
+    options: EntryOptions = {},
+  ): Promise<unknown> {
+    return this.add(this.entry(kind, undefined, build, { barrierDismissible: true, ...options }, label));
   }
 
   /** Closes the top entry, unless it is the only one. */
@@ -161,6 +168,7 @@ export class AppNavigator<Path extends string = RoutePath> {
     routePath: string | undefined,
     build: () => ReactNode,
     options: EntryOptions,
+    label?: string,
   ): NavEntry {
     return {
       key: this.nextKey++,
@@ -171,6 +179,7 @@ export class AppNavigator<Path extends string = RoutePath> {
       onBack: options.onBack ?? allowBack,
       transparent: options.transparent ?? false,
       animated: this.entries.length > 0,
+      label,
     };
   }
 

@@ -66,7 +66,7 @@ function EntryFrame(props: {
     if (entry.barrierDismissible) navigator.removeEntry(entry.key);
   };
   return (
-    <ModalFrame kind={entry.kind} inert={props.inert} onBarrier={closeOnBarrier}>
+    <ModalFrame kind={entry.kind} label={entry.label} inert={props.inert} onBarrier={closeOnBarrier}>
       {content}
     </ModalFrame>
   );
@@ -75,8 +75,8 @@ function EntryFrame(props: {
 /** A dialog or sheet over a barrier; focus moves into it, so keyboard and screen-reader users land on it. */
 export function ModalFrame(props: {
   kind: "dialog" | "sheet";
-  /** The dialog's accessible name, when its content doesn't name it. */
-  label?: string;
+  /** The dialog's accessible name: its title. */
+  label: string | undefined;
   inert?: boolean;
   onBarrier?: () => void;
   children: ReactNode;

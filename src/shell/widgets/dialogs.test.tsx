@@ -1,8 +1,11 @@
+import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppNavigator } from "../navigation/app-navigator";
 import { setAppNavigator } from "../navigation/navigation";
+import { NavigatorView } from "../navigation/navigator-view";
 import { blockUpdateDialogPop, ConfirmAlertDialog, showAppDialog, showDialogOnce } from "./dialogs";
 import { percentLabel } from "./elements";
+import { showAppBottomSheet } from "./sheets";
 
 const settled = () => new Promise((r) => setTimeout(r, 0));
 
@@ -36,8 +39,22 @@ describe("showDialogOnce", () => {
     expect(navigator.entries.map((e) => e.kind)).toEqual(["page", "dialog"]);
   });
 
+  it.each([
+    [
+      "a confirm dialog",
+      () => void showDialogOnce("message", () => {}, "OK", "Important Reminder"),
+      "Important Reminder",
+    ],
+    ["a plain dialog", () => void showAppDialog(() => null, { label: "Alert" }), "Alert"],
+    ["a bottom sheet", () => void showAppBottomSheet("Share", () => "links"), "Share"],
+  ])("names %s by its title", (_, open, title) => {
+    open();
+    const html = renderToStaticMarkup(<NavigatorView navigator={navigator} />);
+    expect(html).toMatch(new RegExp(`role="dialog" aria-modal="true" aria-label="${title}"`));
+  });
+
   it("keeps a dialog whose back handler refuses", () => {
-    void showAppDialog(() => null, { onBack: blockUpdateDialogPop });
+    void showAppDialog(() => null, { onBack: blockUpdateDialogPop, label: "Update" });
     expect(navigator.back()).toBe(false);
     expect(navigator.entries).toHaveLength(2);
   });

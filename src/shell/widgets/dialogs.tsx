@@ -15,21 +15,32 @@ export const allowDialogPop = (): boolean => true;
 /** The update dialog's back handler: back never closes it. */
 export const blockUpdateDialogPop = (): boolean => false;
 
-export interface DialogOptions {
+interface CommonDialogOptions {
   /** A tap outside closes it. */
   barrierDismissible?: boolean;
   onBack?: () => boolean;
-  /** Full-screen, on a see-through background (the account dialogs). */
-  fullScreen?: boolean;
 }
 
+export type DialogOptions = CommonDialogOptions &
+  (
+    | {
+        /** Full-screen, on a see-through background (the account dialogs); its card names itself. */
+        fullScreen: true;
+      }
+    | {
+        fullScreen?: false;
+        /** The dialog's title, which names it for assistive technology. */
+        label: string;
+      }
+  );
+
 /** Opens a modal dialog; settles with its result when it closes. */
-export function showAppDialog(build: () => ReactNode, options: DialogOptions = {}): Promise<unknown> {
+export function showAppDialog(build: () => ReactNode, options: DialogOptions): Promise<unknown> {
   const navigator = appNavigator();
   if (options.fullScreen) {
     return navigator.pushPage(build, { transparent: true, onBack: options.onBack ?? allowDialogPop });
   }
-  return navigator.showModal("dialog", build, {
+  return navigator.showModal("dialog", options.label, build, {
     barrierDismissible: options.barrierDismissible ?? false,
     onBack: options.onBack ?? allowDialogPop,
   });
@@ -93,7 +104,7 @@ export async function showDialogOnce(
   try {
     await showAppDialog(
       () => <ConfirmAlert title={title} message={message} buttonText={buttonText} onConfirm={onConfirm} />,
-      { barrierDismissible: false, onBack: allowDialogPop },
+      { barrierDismissible: false, onBack: allowDialogPop, label: title },
     );
   } finally {
     ConfirmAlertDialog.setBusy(false);
@@ -101,6 +112,6 @@ export async function showDialogOnce(
 }
 
 /** Opens the set-password reminder, which a tap outside closes; settles with its result. */
-export function showSetPasswordReminder(build: () => ReactNode): Promise<unknown> {
-  return showAppDialog(build, { barrierDismissible: true });
+export function showSetPasswordReminder(title: string, build: () => ReactNode): Promise<unknown> {
+  return showAppDialog(build, { barrierDismissible: true, label: title });
 }

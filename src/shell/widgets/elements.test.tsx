@@ -59,7 +59,7 @@ describe("showSetPasswordReminder and showToast", () => {
   afterEach(() => vi.useRealTimers());
 
   it("opens the reminder as a dialog a tap outside closes", () => {
-    void showSetPasswordReminder(() => null);
+    void showSetPasswordReminder("Reminder", () => null);
     expect(navigator.top).toMatchObject({ kind: "dialog", barrierDismissible: true });
   });
 

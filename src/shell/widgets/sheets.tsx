@@ -75,7 +75,10 @@ export function SheetLayout(props: { title: string; children: ReactNode }): Reac
   );
 }
 
-/** Opens a bottom sheet; a tap outside and the back action close it. Settles with its result. */
-export function showAppBottomSheet(build: () => ReactNode): Promise<unknown> {
-  return appNavigator().showModal("sheet", build, { barrierDismissible: true });
+/**
+ * Opens a bottom sheet named by its title; a tap outside and the back action close it. Settles
+ * with its result.
+ */
+export function showAppBottomSheet(title: string, build: () => ReactNode): Promise<unknown> {
+  return appNavigator().showModal("sheet", title, build, { barrierDismissible: true });
 }

@@ -43,14 +43,9 @@ export class HomeScreen extends HomeShell {
     return this.vipArea.getByRole("timer");
   }
 
-  /**
-   * The reminder dialog (the expiring and the expired reminder have the same title). The dialog
-   * frame has no name of its own yet; its card is the region named by the title.
-   */
+  /** The reminder dialog (the expiring and the expired reminder have the same title). */
   get reminder(): Locator {
-    return this.page
-      .getByRole("dialog")
-      .filter({ has: this.page.getByRole("region", { name: textIn(this.locale, "importnote") }) });
+    return this.page.getByRole("dialog", { name: textIn(this.locale, "importnote"), exact: true });
   }
 
   /** Closes the reminder with the back action, so its button's plans page doesn't open. */

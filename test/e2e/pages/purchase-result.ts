@@ -8,8 +8,11 @@ export class PurchaseResult {
     readonly locale = "en",
   ) {}
 
+  /** The signed-in success card, the one that leads home (the signed-out one has the same title). */
   get success(): Locator {
-    return this.page.getByRole("dialog", { name: textIn(this.locale, "purchasesuccess") });
+    return this.page
+      .getByRole("dialog", { name: textIn(this.locale, "purchasesuccess") })
+      .filter({ has: this.page.getByRole("button", { name: textIn(this.locale, "gohome"), exact: true }) });
   }
 
   /** The success card for nobody signed in, with its Login button. */
