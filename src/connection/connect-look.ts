@@ -3,6 +3,7 @@
 import { isGuestFreeUser } from "../account/user-status";
 import { type NodeConf, ProductLevel, SelectReason, TunnelState, type User, VipType } from "../core/protocol";
 import { zoneOfNode } from "./zone-names";
+import { type FlagSource, flagFileSource } from "./zone-rows";
 
 export const STATE_GREEN = 0xffbbf163;
 export const STATE_ORANGE = 0xffffac47;
@@ -49,6 +50,11 @@ export function statusCaption(look: TunnelLook & { readonly selectReason: Select
 }
 
 export const FASTEST_SERVER_FLAG = "/assets/fastest_server.webp";
+
+/** Where the picture of the button's flag is: our own fastest-server image, or one of the core's flags. */
+export function buttonFlagSource(flag: string): FlagSource | "fastestServer" {
+  return flag === FASTEST_SERVER_FLAG ? "fastestServer" : flagFileSource(flag);
+}
 
 /** The flag over the button: the active node's zone, else a listed selected zone, else the fastest server. */
 export function currentZoneFlag(

@@ -27,7 +27,8 @@ import { PageState } from "../shell/lifecycle/page-state";
 import { debugLog, errorString } from "../shell/log";
 import { delay } from "../shell/watch-loop";
 import { freeUserNetworkIssueDialog } from "./connect-dialogs";
-import { currentZoneFlag, statusCaption } from "./connect-look";
+import { buttonFlagSource, currentZoneFlag, statusCaption } from "./connect-look";
+import { FlagFiles } from "./flag-files";
 import type { NodeController } from "./node-controller";
 import type { ScreenContext, TunnelController } from "./tunnel-controller";
 
@@ -75,6 +76,11 @@ export class HomeViewState extends PageState implements AppLifecycleObserver {
   shareCopyBusy = false;
   /** The plans of the upgrade banner. */
   products: readonly Product[] = [];
+  /** The core's flag pictures the button has shown. */
+  readonly flags = new FlagFiles(
+    (name) => this.deps.prefs.getFlagPath(name),
+    () => this.disposed,
+  );
 
   constructor(readonly deps: HomeDeps) {
     super();
@@ -181,8 +187,10 @@ export class HomeViewState extends PageState implements AppLifecycleObserver {
         if (area.autoConnect) void this.onAutoConnect(undefined);
         // A start under way asks for the notices of both places again.
         if (area.tunnelState === TunnelState.STARTING) this.deps.user.markNoticesPending();
-        const { activeZoneId } = currentZoneFlag(area, area.selectedZoneId, area.nodeConf);
+        const { flag, activeZoneId } = currentZoneFlag(area, area.selectedZoneId, area.nodeConf);
         if (activeZoneId !== undefined) runInAction(() => (prefs.activeNodeZoneId = activeZoneId));
+        const source = buttonFlagSource(flag);
+        if (source !== "fastestServer") void this.flags.lookUp([source]);
       },
     );
   }

@@ -11,7 +11,16 @@ import { classNames } from "../shell/theme/class-names";
 import { argbToCss } from "../shell/theme/colors";
 import { useTheme } from "../shell/theme/theme-scope";
 import { ConnectGlow, useElapsed } from "./connect-glow";
-import { currentZoneFlag, earthOffset, homeGaps, stateColor, statusCaption } from "./connect-look";
+import {
+  buttonFlagSource,
+  currentZoneFlag,
+  earthOffset,
+  FASTEST_SERVER_FLAG,
+  homeGaps,
+  stateColor,
+  statusCaption,
+} from "./connect-look";
+import type { FlagFiles } from "./flag-files";
 import { HomeAppBar } from "./home-app-bar";
 import { type HomeDeps, type HomeViewState, HomeViewState as State } from "./home-state";
 import styles from "./home-view.module.css";
@@ -66,7 +75,7 @@ const ConnectArea = observer(function ConnectArea(props: { state: HomeViewState 
         <ConnectGlow color={color} width={167} height={167} />
         <img className={styles.face} src="/assets/bg-connection.webp" alt="" />
         <span className={styles.glyph} aria-hidden="true" />
-        <img className={styles.flag} src={flagSource(flag)} alt="" data-flag={flag} />
+        <ButtonFlag flag={flag} files={props.state.flags} />
       </button>
       <p
         key={caption.key}
@@ -80,10 +89,27 @@ const ConnectArea = observer(function ConnectArea(props: { state: HomeViewState 
   );
 });
 
-/** A core flag file is shown once the host can serve the files the core hands out. */
-function flagSource(flag: string): string {
-  return flag.startsWith("/assets/") ? flag : "/assets/fastest_server.webp";
-}
+/**
+ * The core's picture of the zone's flag once it is known; the fastest-server picture until then, and
+ * for a flag the core has no picture for.
+ */
+const ButtonFlag = observer(function ButtonFlag(props: { flag: string; files: FlagFiles }): ReactNode {
+  const source = buttonFlagSource(props.flag);
+  const url = source === "fastestServer" ? null : props.files.imageUrl(source);
+  const [failed, setFailed] = useState<string | null>(null);
+  const src = url !== null && url !== failed ? url : FASTEST_SERVER_FLAG;
+  return (
+    <img
+      className={styles.flag}
+      src={src}
+      alt=""
+      data-flag={props.flag}
+      onError={() => {
+        if (src !== FASTEST_SERVER_FLAG) setFailed(src);
+      }}
+    />
+  );
+});
 
 export const HomeView = observer(function HomeView(props: { deps: () => HomeDeps }): ReactNode {
   const state = usePageState(() => new State(props.deps()));

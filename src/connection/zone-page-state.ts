@@ -6,6 +6,7 @@ import { type NodeConf, NodeConfSchema, type Zone } from "../core/protocol";
 import { PageState } from "../shell/lifecycle/page-state";
 import { debugLog } from "../shell/log";
 import type { ScrollHolder } from "../shell/scroll-state-controller";
+import { FlagFiles } from "./flag-files";
 import { type LatencyDeps, nodeScore } from "./zone-latency";
 import { flagSource } from "./zone-rows";
 
@@ -55,9 +56,11 @@ export class SelectorViewState extends PageState {
   secondAdFlag = false;
   /** Bumped when the ad region changes, so the ad slot is built again. */
   regionRound = 0;
-  /** Flag files found for the plain flag names of the configuration's zones (null: the core has none). */
-  readonly flagFiles = observable.map<string, string | null>();
-  private readonly flagsAsked = new Set<string>();
+  /** The core's files for the flags of the configuration's zones. */
+  readonly flags = new FlagFiles(
+    (name) => this.deps.prefs.getFlagPath(name),
+    () => this.disposed,
+  );
   /** Which rows are expanded into their nodes, by zone id and list. */
   readonly expanded = observable.set<string>();
 
@@ -99,7 +102,7 @@ export class SelectorViewState extends PageState {
         ([conf, vip, paying]) => {
           debugLog(`免费分区: ${messageToTagJson(NodeConfSchema, conf)}`, 10_000);
           d.nodes.zones = paying && conf.zones.length < 2 ? [...vip] : [...conf.zones];
-          void this.lookUpFlags(conf.zones);
+          void this.flags.lookUp(conf.zones.map(flagSource));
         },
         { fireImmediately: true, scheduler: nextFrame },
       ),
@@ -172,19 +175,7 @@ export class SelectorViewState extends PageState {
 
   /** The core's file for a plain flag name: undefined while asked, null when the core has none. */
   flagFile(name: string): string | null | undefined {
-    return this.flagFiles.get(name);
-  }
-
-  /** Asks the core once per name, one after the other, for the flags the configuration names. */
-  private async lookUpFlags(zones: readonly Zone[]): Promise<void> {
-    for (const zone of zones) {
-      const source = flagSource(zone);
-      if (source.kind !== "named" || this.flagsAsked.has(source.name)) continue;
-      this.flagsAsked.add(source.name);
-      const path = await this.deps.prefs.getFlagPath(source.name).catch(() => undefined);
-      if (this.disposed) return;
-      runInAction(() => this.flagFiles.set(source.name, path ?? null));
-    }
+    return this.flags.fileFor(name);
   }
 
   /** Pull-to-refresh: the node list again (throttled by the node controller). */

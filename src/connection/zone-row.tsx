@@ -6,7 +6,6 @@ import type { Node, Zone } from "../core/protocol";
 import { debugLog } from "../shell/log";
 import type { AppMessages } from "../shell/messages";
 import { classNames } from "../shell/theme/class-names";
-import { coreFileUrl } from "./zone-flags";
 import { delayScore, latencyText, listText, rowSpeedIcon, SpeedIcon, storedDelay } from "./zone-latency";
 import { cityDisplayName, localizedName, zoneDisplayName } from "./zone-names";
 import type { SelectorViewState } from "./zone-page-state";
@@ -66,12 +65,7 @@ export function SelectionCircle(props: { mark: SelectionMark }): ReactNode {
 
 const ZoneFlag = observer(function ZoneFlag(props: { state: SelectorViewState; zone: Zone }): ReactNode {
   const source = flagSource(props.zone);
-  let src: string | null = null;
-  if (source.kind === "coreFile") src = coreFileUrl(source.path);
-  else if (source.kind === "named") {
-    const file = props.state.flagFile(source.name);
-    if (file) src = coreFileUrl(file);
-  }
+  const src = props.state.flags.imageUrl(source);
   const [failed, setFailed] = useState<string | null>(null);
   if (src && failed !== src) {
     return (

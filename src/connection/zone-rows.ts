@@ -57,13 +57,17 @@ export type FlagSource =
   | { kind: "coreFile"; path: string }
   | { kind: "named"; name: string };
 
-/**
- * The empty id has the placeholder, an empty flag none; an absolute path is a file the core handed
- * out; a plain name is looked up among the core's flags; anything else has none.
- */
+/** The empty id has the placeholder; otherwise the zone's flag says where its picture is. */
 export function flagSource(zone: Zone): FlagSource {
   if (zone.id === "") return { kind: "placeholder" };
-  const flag = zone.flag;
+  return flagFileSource(zone.flag);
+}
+
+/**
+ * An empty flag has none; an absolute path is a file the core handed out; a plain name is looked up
+ * among the core's flags; anything else has none.
+ */
+export function flagFileSource(flag: string): FlagSource {
   if (flag === "") return { kind: "none" };
   if (flag.startsWith("/") && !flag.includes("\0")) return { kind: "coreFile", path: flag };
   if (isPlainFlagName(flag)) return { kind: "named", name: flag };

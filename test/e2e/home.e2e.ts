@@ -112,13 +112,23 @@ test("a free user running without a node for want of network is told so and stop
   await expect.poll(() => core.calls.filter((c) => c.method === "StopTunnel").length).toBe(1);
 });
 
-test("the flag follows the selected zone and then the active node's zone", async ({ app, core }) => {
+test("the flag follows the selected zone and then the active node's zone, with the core's pictures", async ({
+  app,
+  core,
+}) => {
   const home = new HomeScreen(app);
   await home.expectShown();
+  await expect.poll(() => home.flagPicture()).toEqual({ file: "/assets/fastest_server.webp", loaded: true });
   core.state.tunnel.setPrefs((await import("../../src/core/prefs-changes")).zoneSelectionChange("sg"));
   await expect(home.flag).toHaveAttribute("data-flag", "sg.png");
+  await expect
+    .poll(() => home.flagPicture())
+    .toEqual({ file: expect.stringMatching(/\/img\/flag\/sg\.png$/), loaded: true });
   core.state.tunnel.setStatus({ state: TunnelState.RUNNING, nodeActive: "jp-tyo-1" });
   await expect(home.flag).toHaveAttribute("data-flag", "jp.png");
+  await expect
+    .poll(() => home.flagPicture())
+    .toEqual({ file: expect.stringMatching(/\/img\/flag\/jp\.png$/), loaded: true });
 });
 
 test("a tab's page keeps its state while another tab is shown", async ({ app }) => {

@@ -29,6 +29,15 @@ export class HomeScreen extends HomeShell {
     return this.connectButton.locator("img[data-flag]");
   }
 
+  /** The file the flag's picture is of (the core's, or our own asset), and whether it loaded. */
+  flagPicture(): Promise<{ file: string; loaded: boolean }> {
+    return this.flag.evaluate((img: HTMLImageElement) => {
+      const url = new URL(img.src);
+      const file = url.pathname === "/core-file" ? (url.searchParams.get("path") ?? "") : url.pathname;
+      return { file, loaded: img.complete && img.naturalWidth > 0 };
+    });
+  }
+
   get appBarTitle(): Locator {
     return this.root.getByRole("banner").getByRole("button").first();
   }
