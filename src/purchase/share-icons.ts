@@ -1,8 +1,8 @@
 // The home screen's round refer and share button images for the current language.
-import { SettingsController } from "../settings/settings-controller";
-import { findController } from "../shell/controller-registry";
+import { currentDefaultLocale } from "../shell/messages";
 
-const currentLocaleName = () => findController(SettingsController).language;
+// The locale the messages are shown in now, which the settings' copy may lag behind.
+const currentLocaleName = () => currentDefaultLocale();
 
 const REFER_ICONS: ReadonlyMap<string, string> = new Map([
   ["ar", "ar"],
