@@ -147,6 +147,8 @@ export class HomeViewState extends PageState implements AppLifecycleObserver {
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     onAppLifecycleChanged(this, state);
+    // Back in the foreground, the button shows whoever is signed in now.
+    if (state === "resumed") void this.deps.user.refreshReferShareIcon();
   }
 
   /** Every 20 s: a new asset version means the advertising set-up is loaded again. */
