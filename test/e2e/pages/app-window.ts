@@ -2,15 +2,21 @@
 // its root. Each screen has its own page object beside this one.
 import { expect, type Locator, type Page } from "@playwright/test";
 import { findLocaleMessages } from "../../../src/l10n/message-catalog";
+import type { MessageArgument } from "../../../src/l10n/message-table";
+import {
+  BOOTSTRAP_META_NAME,
+  PLATFORM_PATH_PREFIX,
+  SECRET_HEADER,
+} from "../../../src/platform/host-protocol";
 import type { RoutePath } from "../../../src/shell/navigation/route-table";
 import { routePage, stackedRoutes } from "../fixtures";
 
-/** A locale's text for a key, or the English text where its table lacks the key. */
-export function textIn(locale: string, key: string): string {
+/** A locale's text for a key (with its arguments), or the English text where its table lacks the key. */
+export function textIn(locale: string, key: string, ...args: MessageArgument[]): string {
   const entry =
     findLocaleMessages(locale)?.lookupMessage(key) ?? findLocaleMessages("en")?.lookupMessage(key);
   if (!entry) throw new Error(`no text for ${key}`);
-  return entry();
+  return entry(...args);
 }
 
 export class AppWindow {
@@ -44,6 +50,23 @@ export class AppWindow {
         document.dispatchEvent(new Event("visibilitychange"));
       }, state);
     }
+  }
+
+  /** What the app last put on the clipboard, read from the host's clipboard as the app reads it. */
+  clipboardText(): Promise<string | null> {
+    return this.page.evaluate(
+      async ({ meta, header, path }) => {
+        const content = document.querySelector(`meta[name="${meta}"]`)?.getAttribute("content") ?? "{}";
+        const { secret } = JSON.parse(content) as { secret?: string };
+        const response = await fetch(path, {
+          method: "POST",
+          headers: { "content-type": "application/json", [header]: secret ?? "" },
+          body: "{}",
+        });
+        return ((await response.json()) as { text: string | null }).text;
+      },
+      { meta: BOOTSTRAP_META_NAME, header: SECRET_HEADER, path: `${PLATFORM_PATH_PREFIX}clipboard.getText` },
+    );
   }
 
   async expectBrightness(brightness: "light" | "dark"): Promise<void> {

@@ -38,6 +38,21 @@ export class HomeScreen extends HomeShell {
     });
   }
 
+  /** The round button that opens the refer page (signed in) or the share sheet (signed out). */
+  referShareButton(signedIn: boolean): Locator {
+    const name = textIn(this.locale, signedIn ? "refer_title" : "titleShare");
+    return this.root.getByRole("button", { name, exact: true });
+  }
+
+  /** The picture the refer/share button shows. */
+  referShareIcon(signedIn: boolean): Promise<string | null> {
+    return this.referShareButton(signedIn)
+      .locator("img")
+      .evaluate((img: HTMLImageElement) =>
+        img.complete && img.naturalWidth > 0 ? new URL(img.src).pathname : null,
+      );
+  }
+
   get appBarTitle(): Locator {
     return this.root.getByRole("banner").getByRole("button").first();
   }

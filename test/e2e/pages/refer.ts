@@ -1,7 +1,7 @@
 // The refer-and-earn page, pushed from the account page, with its share section.
 import type { Locator, Page } from "@playwright/test";
-import jsQR from "jsqr";
 import { AppWindow, textIn } from "./app-window";
+import { decodeQrCode, type SharePlatformLabel, sharePlatformButton, shareQrCode } from "./share";
 
 export class ReferPage {
   readonly window: AppWindow;
@@ -17,13 +17,12 @@ export class ReferPage {
     return this.page.getByRole("region", { name: textIn(this.locale, "refer_title"), exact: true });
   }
 
-  platform(labelKey: "shareDialogBtnAndroid" | "shareDialogBtniOS" | "shareDialogBtnGooglePlay"): Locator {
-    const name = `${textIn(this.locale, "copy")} ${textIn(this.locale, labelKey)}`;
-    return this.root.getByRole("button", { name, exact: true });
+  platform(label: SharePlatformLabel): Locator {
+    return sharePlatformButton(this.root, this.locale, label);
   }
 
   get qrCode(): Locator {
-    return this.root.getByRole("img", { name: textIn(this.locale, "titleShare"), exact: true });
+    return shareQrCode(this.root, this.locale);
   }
 
   async close(): Promise<void> {
@@ -31,11 +30,7 @@ export class ReferPage {
   }
 
   /** The link the drawn QR code reads as, logo and all. */
-  async decodeQr(): Promise<string | undefined> {
-    const { data, width, height } = await this.qrCode.evaluate((c: HTMLCanvasElement) => {
-      const image = c.getContext("2d")?.getImageData(0, 0, c.width, c.height);
-      return { data: Array.from(image?.data ?? []), width: c.width, height: c.height };
-    });
-    return jsQR(Uint8ClampedArray.from(data), width, height)?.data;
+  decodeQr(): Promise<string | undefined> {
+    return decodeQrCode(this.qrCode);
   }
 }
