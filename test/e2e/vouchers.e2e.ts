@@ -74,6 +74,31 @@ test("the tabs sort the vouchers, a claim refreshes the list and Use opens the p
   await new PlansPage(page).expectShown();
 });
 
+// The Spring voucher is for the 1-month plan (key 1m) and not for the 3 months with a month's bonus.
+for (const [plan, voucherId] of [
+  ["1 Month", 201],
+  ["3 Months", undefined],
+] as const) {
+  test(`a voucher used on the plans page goes with an order for ${plan} only when it applies`, async ({
+    page,
+    host,
+    core,
+  }) => {
+    signInWithVouchers(core);
+    const { vouchers } = await openVouchers(page, host);
+    await vouchers.tab("voucherTabUnuse").click();
+    await vouchers.action("voucherButtonUse", "Spring voucher").click();
+    const plans = new PlansPage(page);
+    await plans.expectShown();
+    await plans.choosePlan(plan);
+    await plans.payWith("Alipay");
+    await expect.poll(() => core.calls.filter((c) => c.method === "CreateOrder").length).toBe(1);
+    const sent = core.calls.find((c) => c.method === "CreateOrder")?.request as { voucherId?: number };
+    expect(sent.voucherId || undefined).toBe(voucherId);
+    expect(core.state.orders.lastOrder().extends.voucherId).toBe(voucherId?.toString());
+  });
+}
+
 test("a second claim of a fully redeemed promotion is refused", async ({ page, host, core }) => {
   signInWithVouchers(core);
   const { vouchers } = await openVouchers(page, host);
