@@ -26,6 +26,12 @@ async function openHome(page: Page, host: AppFixtures["host"], locale = "en"): P
   return home;
 }
 
+/** The home screen with nobody signed in. */
+function openSignedOutHome(page: Page, host: AppFixtures["host"], core: DevCore): Promise<HomeScreen> {
+  core.state.account.updateUser({ userId: "" });
+  return openHome(page, host);
+}
+
 /** A user with a password, so more than the guest account the core starts with. */
 function signIn(core: DevCore): string {
   core.state.account.updateUser({ state: UserState.ENABLE, email: "free@qorvpn.test" });
@@ -49,8 +55,7 @@ test("signed out, the button opens the share sheet, whose code follows the platf
   host,
   core,
 }) => {
-  core.state.account.updateUser({ userId: "" });
-  const home = await openHome(page, host);
+  const home = await openSignedOutHome(page, host, core);
   await expect.poll(() => home.referShareIcon(false)).toBe("/assets/share_home_btn_en.webp");
   const sheet = new ShareSheet(page);
   await openWithLinks(sheet, home.referShareButton(false));
@@ -105,8 +110,7 @@ test("the button is dragged down the edge without opening anything, and a tap st
   host,
   core,
 }) => {
-  core.state.account.updateUser({ userId: "" });
-  const home = await openHome(page, host);
+  const home = await openSignedOutHome(page, host, core);
   const button = home.referShareButton(false);
   const before = await button.boundingBox();
   if (!before) throw new Error("the button is not on screen");
