@@ -31,11 +31,16 @@ export class FlagFiles {
     }
   }
 
+  /** The core's file of a flag; null while it is being asked for, or when there is none. */
+  filePath(source: FlagSource): string | null {
+    if (source.kind === "coreFile") return source.path;
+    if (source.kind !== "named") return null;
+    return this.files.get(source.name) ?? null;
+  }
+
   /** Where an image loads the flag from; null while it is being asked for, or when there is none. */
   imageUrl(source: FlagSource): string | null {
-    if (source.kind === "coreFile") return coreFileUrl(source.path);
-    if (source.kind !== "named") return null;
-    const file = this.files.get(source.name);
-    return file ? coreFileUrl(file) : null;
+    const path = this.filePath(source);
+    return path === null ? null : coreFileUrl(path);
   }
 }

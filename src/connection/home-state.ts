@@ -31,6 +31,7 @@ import { buttonFlagSource, currentZoneFlag, statusCaption } from "./connect-look
 import { FlagFiles } from "./flag-files";
 import type { NodeController } from "./node-controller";
 import type { ScreenContext, TunnelController } from "./tunnel-controller";
+import type { FlagSource } from "./zone-rows";
 
 export const ASSET_CHECK_MS = 20_000;
 
@@ -192,9 +193,16 @@ export class HomeViewState extends PageState implements AppLifecycleObserver {
         const { flag, activeZoneId } = currentZoneFlag(area, area.selectedZoneId, area.nodeConf);
         if (activeZoneId !== undefined) runInAction(() => (prefs.activeNodeZoneId = activeZoneId));
         const source = buttonFlagSource(flag);
-        if (source !== "fastestServer") void this.flags.lookUp([source]);
+        if (source !== "fastestServer") void this.showFlagFile(source);
       },
     );
+  }
+
+  /** Looks the core's flag up the first time, and prints the file the button shows. */
+  private async showFlagFile(source: FlagSource): Promise<void> {
+    await this.flags.lookUp([source]);
+    const path = this.flags.filePath(source);
+    if (path !== null) debugLog(`image addr: ${path}`);
   }
 
   /**
