@@ -139,6 +139,7 @@ export const ShareView = observer(function ShareView(props: {
             type="button"
             className={styles.platform}
             aria-label={`${m.copy} ${b.label(m)}`}
+            data-link-missing={state.links[b.key] === undefined || undefined}
             onClick={() => {
               const link = state.links[b.key];
               if (link === undefined) {

@@ -1,7 +1,7 @@
 // The home screen's refer/share button against the simulated core: signed out it opens the share
 // sheet, signed in the refer page; the QR code is decoded and the copied text read back from the
 // host's clipboard; screenshots of the home screen with the button in both themes and in Arabic.
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import type { DevCore } from "../../devcore/server";
 import { ProductLevel, UserState } from "../../src/core/protocol";
 import { encodeReferralCode } from "../../src/purchase/referral-controller";
@@ -9,7 +9,7 @@ import { type AppFixtures, expect, test } from "./fixtures";
 import { textIn } from "./pages/app-window";
 import { HomeScreen } from "./pages/home";
 import { ReferPage } from "./pages/refer";
-import { ShareSheet } from "./pages/share";
+import { openWithLinks, ShareSheet } from "./pages/share";
 
 // A release build: the debug build's API notices would cover the button.
 test.use({ build: "release" });
@@ -36,18 +36,6 @@ function openSignedOutHome(page: Page, host: AppFixtures["host"], core: DevCore)
 function signIn(core: DevCore): string {
   core.state.account.updateUser({ state: UserState.ENABLE, email: "free@qorvpn.test" });
   return core.state.account.currentUser.userId;
-}
-
-/** The links are read when a share view opens: reopen it until the ad configuration is in. */
-async function openWithLinks(
-  view: { root: Locator; qrCode: Locator; close(): Promise<void> },
-  open: Locator,
-) {
-  await expect(async () => {
-    if (await view.root.isVisible()) await view.close();
-    await open.click();
-    await expect(view.qrCode).not.toHaveAttribute("data-link", "", { timeout: 1000 });
-  }).toPass({ timeout: 30_000 });
 }
 
 test("signed out, the button opens the share sheet, whose code follows the platform and which copies once a second", async ({

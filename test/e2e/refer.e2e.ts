@@ -6,6 +6,7 @@ import { encodeReferralCode } from "../../src/purchase/referral-controller";
 import { expect, test } from "./fixtures";
 import { textIn } from "./pages/app-window";
 import { ReferPage } from "./pages/refer";
+import { openWithLinks } from "./pages/share";
 
 for (const [colorScheme, locale] of [
   ["light", "en"],
@@ -19,15 +20,7 @@ for (const [colorScheme, locale] of [
       const userId = core.state.account.currentUser.userId;
       await page.goto(`${host.server.pageUrl}&locale=${locale}&page=4`);
       const refer = new ReferPage(page, locale);
-      // The share links are read when the page opens: reopen it until the ad configuration is in.
-      await expect(async () => {
-        if (await refer.root.isVisible()) await refer.close();
-        await page
-          .getByRole("button", { name: textIn(locale, "referEarn") })
-          .first()
-          .click();
-        await expect(refer.qrCode).not.toHaveAttribute("data-link", "", { timeout: 1000 });
-      }).toPass({ timeout: 30_000 });
+      await openWithLinks(refer, page.getByRole("button", { name: textIn(locale, "referEarn") }).first());
       await expect(refer.root.getByText(encodeReferralCode(userId), { exact: true })).toBeVisible();
       if (locale === "en") {
         await expect(refer.root.getByText("45", { exact: true })).toBeVisible();

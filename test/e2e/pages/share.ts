@@ -1,6 +1,6 @@
 // What the share views have in common, and the share sheet the home button opens for a user who is
 // not signed in.
-import type { Locator, Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import jsQR from "jsqr";
 import { textIn } from "./app-window";
 
@@ -24,6 +24,19 @@ export async function decodeQrCode(canvas: Locator): Promise<string | undefined>
     return { data: Array.from(image?.data ?? []), width: c.width, height: c.height };
   });
   return jsQR(Uint8ClampedArray.from(data), width, height)?.data;
+}
+
+/** The links are read when a share view opens: reopen it until the ad configuration is all in. */
+export async function openWithLinks(
+  view: { root: Locator; qrCode: Locator; close(): Promise<void> },
+  open: Locator,
+): Promise<void> {
+  await expect(async () => {
+    if (await view.root.isVisible()) await view.close();
+    await open.click();
+    await expect(view.qrCode).not.toHaveAttribute("data-link", "", { timeout: 1000 });
+    await expect(view.root.locator("[data-link-missing]")).toHaveCount(0, { timeout: 1000 });
+  }).toPass({ timeout: 30_000 });
 }
 
 export class ShareSheet {
