@@ -131,14 +131,16 @@ export const HomeView = observer(function HomeView(props: { deps: () => HomeDeps
         )}
         <div className={styles.body}>
           <VipStatusArea deps={state.deps.vipStatusArea} />
+          <div className={styles.referShareRow}>
+            <div className={styles.referShare}>
+              <ReferShareButton user={user} copyBusy={state} />
+            </div>
+          </div>
           <div style={{ height: `calc(${gaps.top} * var(--unit-h))` }} data-gap="top" />
           <ConnectArea state={state} />
           <div className={styles.flexible} />
           <div style={{ height: `calc(${gaps.bottom} * var(--unit-h))` }} data-gap="bottom" />
           <div className={styles.bottomGap} />
-        </div>
-        <div className={classNames(styles.referShare, user.vipExpired && styles.tallBar)}>
-          <ReferShareButton user={user} copyBusy={state} />
         </div>
       </div>
     </div>

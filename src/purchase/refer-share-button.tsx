@@ -35,8 +35,8 @@ export const ReferShareButton = observer(function ReferShareButton(props: {
 
   const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
     const button = e.currentTarget;
-    // The button floats in a holder placed on the screen's content, which bounds the drag.
-    const area = button.offsetParent?.parentElement?.getBoundingClientRect();
+    // The button floats in a holder whose row stands in the screen's body, which bounds the drag.
+    const area = button.offsetParent?.parentElement?.parentElement?.getBoundingClientRect();
     const rest = button.getBoundingClientRect().top - offset;
     drag.current = {
       pointerY: e.clientY,
