@@ -15,6 +15,8 @@ export interface HostLayout {
   identityDir: string;
   /** Chromium's profile for the app window. */
   browserProfileDir: string;
+  /** The photo gallery stand-in; not reachable through the file service. */
+  galleryDir: string;
 }
 
 export function hostLayout(dataDir: string, tempDir: string, platform: PlatformKind): HostLayout {
@@ -29,5 +31,6 @@ export function hostLayout(dataDir: string, tempDir: string, platform: PlatformK
     preferencesFile: join(dataDir, "shared_prefs", "preferences.json"),
     identityDir: join(dataDir, "identity"),
     browserProfileDir: join(dataDir, "chromium"),
+    galleryDir: join(dataDir, "gallery"),
   };
 }

@@ -10,6 +10,7 @@ import { clipboardHandlers } from "./platform/clipboard";
 import { crashReporterHandlers } from "./platform/crash-reporter";
 import { deviceHandlers } from "./platform/device";
 import { filesHandlers } from "./platform/files";
+import { galleryHandlers } from "./platform/gallery";
 import type { HostHandlers, PlatformServiceDeps } from "./platform/handlers";
 import { permissionsHandlers } from "./platform/permissions";
 import { preferencesHandlers } from "./platform/preferences";
@@ -35,6 +36,7 @@ export function createPlatformHandlers(deps: PlatformServiceDeps): HostHandlers 
     ...permissionsHandlers(deps),
     ...storeHandlers(deps),
     ...checkoutHandlers(deps),
+    ...galleryHandlers(deps),
     ...systemUiHandlers(deps),
     ...adCacheHandlers(deps),
     ...adSdksHandlers(deps),

@@ -55,6 +55,8 @@ export interface HostSettings {
   /** The support chat for free users and the one for paying users. */
   supportChatUrl: string;
   vipSupportChatUrl: string;
+  /** A PEM file of further trust anchors for the host's own downloads (tests); null: the system's only. */
+  downloadTrustAnchor: string | null;
   /** The hidden debug switch's sequence; never printed. */
   debugSwitch: DebugSwitchSettings;
 }
@@ -219,6 +221,12 @@ const OPTIONS: OptionSpec[] = [
     env: "QORVPN_QR_IMAGE_HOST",
     arg: "HOST",
     help: "host of the payment provider's QR-code images (default: none)",
+  },
+  {
+    flag: "download-trust-anchor",
+    env: "QORVPN_DOWNLOAD_TRUST_ANCHOR",
+    arg: "FILE",
+    help: "PEM certificates the host also trusts for QR-image downloads, for test servers (default: none)",
   },
   {
     flag: "support-chat",
@@ -470,6 +478,9 @@ export function parseSettings(
       supportChatUrl: chatUrl("support-chat", DEFAULT_SUPPORT_CHAT_URL),
       vipSupportChatUrl: chatUrl("vip-support-chat", DEFAULT_VIP_SUPPORT_CHAT_URL),
       debugSwitch: { steps, windowMs },
+      downloadTrustAnchor: value("download-trust-anchor")
+        ? resolve(value("download-trust-anchor") as string)
+        : null,
     },
   };
 }

@@ -16,6 +16,18 @@ export const DEFAULT_CHECKOUT_SITES: CheckoutSites = {
   qrImageHost: "",
 };
 
+/**
+ * Whether an address is one of the provider's QR images: served over https by the QR host or a
+ * subdomain of it. The page decides with it which navigations to save, and the host checks every
+ * download (and each redirect) with it again.
+ */
+export function isQrImageAddress(address: string, qrImageHost: string): boolean {
+  if (qrImageHost === "" || !URL.canParse(address)) return false;
+  const { protocol, hostname } = new URL(address);
+  const host = qrImageHost.toLowerCase();
+  return protocol === "https:" && (hostname === host || hostname.endsWith(`.${host}`));
+}
+
 let current: CheckoutSites = DEFAULT_CHECKOUT_SITES;
 
 export function checkoutSites(): CheckoutSites {

@@ -5,6 +5,7 @@
 import type { AdCache } from "./ad-cache";
 import type { CheckoutWindowFacility } from "./checkout-window";
 import type { Clipboard } from "./clipboard";
+import type { Gallery } from "./gallery";
 import type { AdSdkHost } from "./standins/ad-sdks";
 import type { Analytics } from "./standins/analytics";
 import type { Attribution } from "./standins/attribution";
@@ -98,6 +99,9 @@ export const HOST_FACILITIES = {
     nextEvent: { args: ["window"], answer: "event" },
     decide: { args: ["window", "id", "allow"], answer: "decided" },
     close: { args: ["window"] },
+  }),
+  gallery: facility<Gallery>()({
+    saveImageFrom: { args: ["url"], answer: "outcome" },
   }),
   systemUi: facility<SystemUi>()({
     setSystemUIOverlayStyle: { args: ["style"] },

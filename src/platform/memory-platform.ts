@@ -13,6 +13,7 @@ import type { MemoryContext, MemoryPlatformOptions, MemoryRecords } from "./memo
 import { memoryCrashReporter } from "./memory/crash-reporter";
 import { memoryDeviceInfo } from "./memory/device";
 import { memoryFiles } from "./memory/files";
+import { memoryGallery } from "./memory/gallery";
 import { memoryPermissions } from "./memory/permissions";
 import { memoryPreferences } from "./memory/preferences";
 import { memoryStore } from "./memory/store";
@@ -84,6 +85,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     store: memoryStore(context),
     checkout,
     checkoutPage: checkout.page,
+    gallery: memoryGallery(context),
     systemUi: memorySystemUi(context),
     adCache,
     adSdks: memoryAdSdks(context),

@@ -1,6 +1,7 @@
 // What the stand-ins record, by kind. The host keeps each kind as JSON lines in its records
 // directory (one object per line, with the time it was recorded); tests read them back.
 
+import type { GalleryRecord } from "./gallery";
 import type { AdJournalEntry } from "./standins/ad-sdks";
 import type { AnalyticsRecord } from "./standins/analytics";
 import type { AttributionRecord } from "./standins/attribution";
@@ -32,6 +33,7 @@ export interface RecordKinds {
   ads: AdJournalEntry;
   permissions: PermissionRecord;
   store: StoreRecord;
+  gallery: GalleryRecord;
 }
 export type RecordKind = keyof RecordKinds;
 export const RECORD_KINDS: readonly RecordKind[] = [
@@ -44,6 +46,7 @@ export const RECORD_KINDS: readonly RecordKind[] = [
   "ads",
   "permissions",
   "store",
+  "gallery",
 ];
 
 /** One stored line: the record plus when the host took it (ISO time). */

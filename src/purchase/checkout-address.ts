@@ -2,7 +2,7 @@
 // logs. The checkout page is a peer that reads amount, lang and url exactly as written, so only the
 // two values that come from the core's order are percent-encoded.
 import type { Order } from "../core/protocol";
-import type { CheckoutSites } from "../platform/checkout-sites";
+import { type CheckoutSites, isQrImageAddress } from "../platform/checkout-sites";
 import { CHECKOUT_PAGE_PATH, checkoutScheme } from "../platform/checkout-window";
 import { shortDecimal } from "./money";
 
@@ -59,13 +59,6 @@ export function checkoutNavigation(address: string, sites: CheckoutSites): Check
     return "providerReturn";
   }
   return "load";
-}
-
-function isQrImageAddress(address: string, qrImageHost: string): boolean {
-  if (qrImageHost === "" || !URL.canParse(address)) return false;
-  const { protocol, hostname } = new URL(address);
-  const host = qrImageHost.toLowerCase();
-  return protocol === "https:" && (hostname === host || hostname.endsWith(`.${host}`));
 }
 
 /** What stands in a log line where a client secret was. */

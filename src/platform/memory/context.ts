@@ -1,6 +1,7 @@
 // What every in-memory facility is given: the profile, the options of the test and the records kept.
 
 import type { CheckoutSites } from "../checkout-sites";
+import type { GallerySave } from "../gallery";
 import type { PlatformDirectories, PlatformProfile, PrefValue } from "../platform";
 import type { RecordKind, RecordKinds } from "../records";
 import type { AdScenario } from "../standins/ad-sdks";
@@ -25,6 +26,8 @@ export interface MemoryPlatformOptions {
   storeOutcomes?: StoreOutcome[];
   storeMissing?: string[];
   checkoutSites?: CheckoutSites;
+  /** How successive gallery saves end, the last repeating (default saved). */
+  gallerySaves?: GallerySave[];
 }
 
 export type MemoryRecords = { [K in RecordKind]: RecordKinds[K][] };
