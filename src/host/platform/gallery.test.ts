@@ -62,7 +62,7 @@ describe("the host's gallery", () => {
     expect(t.host.layout.galleryDir).toBe(join(t.dataDir, "gallery"));
     await t.host.records.settled();
     const records = await readRecords(t.host.layout.recordsDir, "gallery");
-    expect(records.map((r) => [r.outcome, r.file])).toEqual(files.map((f) => ["saved", expect.any(String)]));
+    expect(records.map((r) => r.outcome)).toEqual(["saved", "saved"]);
     expect(records.map((r) => r.file).sort()).toEqual([...files].sort());
   });
 
