@@ -10,6 +10,7 @@ import {
   OrderSchema,
   OrderState,
   OrderVendor,
+  type PayGather,
   PayGatherSchema,
   PayMethod,
   PeriodUnit,
@@ -61,6 +62,7 @@ export class OrdersDomain {
   private readonly products = seedProducts();
   private nextOrderId = 9000001n;
   private outcome: OrderOutcome | undefined;
+  private offeredGathers: PayGather[] | undefined;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
@@ -94,7 +96,7 @@ export class OrdersDomain {
     const store = { googlePlay: PayMethod.IAPGOOGLE, appStore: PayMethod.IAPAPPLE, direct: undefined }[
       this.shop()
     ];
-    const gathers = [
+    const gathers = this.offeredGathers ?? [
       ...(store === undefined
         ? []
         : [create(PayGatherSchema, { orderVendor: OrderVendor.OTHER, payMethods: [store] })]),
@@ -107,6 +109,11 @@ export class OrdersDomain {
       }),
     ];
     return max > 0n ? gathers.slice(0, Number(max < 100n ? max : 100n)) : gathers;
+  }
+
+  /** The ways of paying offered from now on, in this order; undefined offers the usual ones again. */
+  offerPaymentMethods(gathers: { orderVendor: OrderVendor; payMethods: PayMethod[] }[] | undefined): void {
+    this.offeredGathers = gathers?.map((g) => create(PayGatherSchema, g));
   }
 
   /** New orders end by themselves as given; undefined leaves them waiting for a payment. */
