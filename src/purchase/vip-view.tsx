@@ -8,6 +8,7 @@ import { isGuestFreeUser, isSvipUser } from "../account/user-status";
 import { type PayGather, PayMethod, type Product, ProductLevel } from "../core/protocol";
 import { getPlatform } from "../platform/current";
 import { supportChats } from "../platform/support-chats";
+import { DebugController } from "../settings/debug-controller";
 import { SettingsController } from "../settings/settings-controller";
 import { openVipSupportChat } from "../settings/support-contacts";
 import { findController } from "../shell/controller-registry";
@@ -17,6 +18,7 @@ import { HomeShellPage } from "../shell/navigation/home-shell-page";
 import { navigateTo, popUntilRoute } from "../shell/navigation/navigation";
 import { ScrollStateController } from "../shell/scroll-state-controller";
 import { classNames } from "../shell/theme/class-names";
+import { cssVariables } from "../shell/theme/theme-scope";
 import { showToast } from "../shell/toast-queue";
 import { IconButton, OutlinedButton, TextButton } from "../shell/widgets/buttons";
 import { SmallSpinner } from "../shell/widgets/elements";
@@ -53,13 +55,14 @@ const TILE_ICONS: ReadonlyMap<PayMethod, string> = new Map([
   [PayMethod.CRYPTO, "pay_crypto_icon"],
 ]);
 
-const PRIVILEGES: readonly { icon: string; label: (m: AppMessages) => string }[] = [
+/** The privileges; three of them count taps toward the hidden debug switch, under their own word. */
+const PRIVILEGES: readonly { icon: string; label: (m: AppMessages) => string; debugTap?: string }[] = [
   { icon: "noad_new", label: (m) => m.nomoread },
-  { icon: "server_new", label: (m) => m.vipadglobal },
+  { icon: "server_new", label: (m) => m.vipadglobal, debugTap: "server" },
   { icon: "speed_new", label: (m) => m.viphighspeed },
-  { icon: "devices_new", label: (m) => m.fiveDevices },
+  { icon: "devices_new", label: (m) => m.fiveDevices, debugTap: "device" },
   { icon: "unlimited_new", label: (m) => m.unlimitedBandwidth },
-  { icon: "support_new", label: (m) => m.vipSupport },
+  { icon: "support_new", label: (m) => m.vipSupport, debugTap: "service" },
 ];
 
 const languageCode = (localeName: string) => localeName.split(/[_-]/)[0] ?? "";
@@ -114,7 +117,11 @@ export const VipView = observer(function VipView(): ReactNode {
     users.vipCountdownNotEnded;
 
   return (
-    <section aria-label={messages.VIPtrial} className={classNames(styles.page)}>
+    <section
+      aria-label={messages.VIPtrial}
+      className={classNames(styles.page)}
+      style={cssVariables({ "--text-scale": getPlatform().profile.textScale })}
+    >
       {!products.productsLoaded ? (
         <div className={styles.loading}>
           <SmallSpinner label={messages.VIPtrial} />
@@ -326,14 +333,31 @@ const PlanGrid = observer(function PlanGrid(): ReactNode {
 function Privileges(props: { messages: AppMessages }): ReactNode {
   return (
     <ul className={styles.privileges}>
-      {PRIVILEGES.map((item) => (
-        <li key={item.icon} className={styles.privilege}>
-          <span className={styles.privilegeTile}>
-            <img src={`/assets/vip/${item.icon}.webp`} alt="" />
-          </span>
-          <span className={styles.privilegeLabel}>{item.label(props.messages)}</span>
-        </li>
-      ))}
+      {PRIVILEGES.map(({ icon, label, debugTap }) => {
+        const content = (
+          <>
+            <span className={styles.privilegeTile}>
+              <img src={`/assets/vip/${icon}.webp`} alt="" />
+            </span>
+            <span className={styles.privilegeLabel}>{label(props.messages)}</span>
+          </>
+        );
+        return (
+          <li key={icon}>
+            {debugTap === undefined ? (
+              <span className={styles.privilege}>{content}</span>
+            ) : (
+              <button
+                type="button"
+                className={classNames(styles.privilege, styles.privilegeTap)}
+                onClick={() => findController(DebugController).countDebugTap(debugTap)}
+              >
+                {content}
+              </button>
+            )}
+          </li>
+        );
+      })}
     </ul>
   );
 }

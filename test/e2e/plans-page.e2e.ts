@@ -2,7 +2,7 @@
 // of paying and the Pay button's price, and how the page looks in each theme and direction.
 import type { Page } from "@playwright/test";
 import type { DevCore } from "../../devcore/server";
-import { ProductLevel, UserState, VipType } from "../../src/core/protocol";
+import { OrderVendor, PayMethod, ProductLevel, UserState, VipType } from "../../src/core/protocol";
 import { type AppFixtures, expect, test } from "./fixtures";
 import { textIn } from "./pages/app-window";
 import { openPlansTab } from "./pages/plans";
@@ -87,6 +87,100 @@ test("a free user's card offers the upgrade and marks the unverified address", a
   await expect(plans.userCard).toContainText(textIn("en", "freeUser"));
   await expect(plans.userCard).toContainText(textIn("en", "upgradetoEnjoyVIP"));
 });
+
+test("more than four ways of paying wait behind the more link, and a tap shows them all", async ({
+  page,
+  host,
+  core,
+}) => {
+  const gather = (payMethod: PayMethod, orderVendor = OrderVendor.OTHER) => ({
+    orderVendor,
+    payMethods: [payMethod],
+  });
+  core.state.orders.offerPaymentMethods([
+    gather(PayMethod.CARD, OrderVendor.STRIPE),
+    gather(PayMethod.ALI),
+    gather(PayMethod.WECHAT),
+    gather(PayMethod.CRYPTO, OrderVendor.CRYPTOMUS),
+    gather(PayMethod.IAPGOOGLE),
+    gather(PayMethod.PAYPAL, OrderVendor.V_PAYPAL),
+  ]);
+  const plans = await openPlans(page, host);
+  await expect(plans.methodTiles).toHaveText(["Card", "Alipay", "Wechat Pay", "USDT(TRC20)"]);
+  await plans.morePaymentsLink.click();
+  await expect(plans.methodTiles).toHaveText(["Card", "Alipay", "Wechat Pay", "USDT(TRC20)", "Google Pay"]);
+  await expect(plans.morePaymentsLink).toHaveCount(0);
+});
+
+test("four ways of paying show without the more link", async ({ page, host, core }) => {
+  core.state.orders.offerPaymentMethods(
+    [PayMethod.CARD, PayMethod.ALI, PayMethod.WECHAT, PayMethod.CRYPTO].map((m) => ({
+      orderVendor: OrderVendor.OTHER,
+      payMethods: [m],
+    })),
+  );
+  const plans = await openPlans(page, host);
+  await expect(plans.methodTiles).toHaveCount(4);
+  await expect(plans.morePaymentsLink).toHaveCount(0);
+});
+
+test.describe("the privileges' hidden taps", () => {
+  test.use({ hostArgs: ["--debug-taps", "server:2,device:1,service:3"] });
+
+  const debugUi = (core: DevCore) => core.state.tunnel.prefs.value.internal?.debugUi ?? false;
+
+  test("the set sequence on the privileges turns the debug UI on in the core", async ({
+    page,
+    host,
+    core,
+  }) => {
+    const plans = await openPlans(page, host);
+    // The privileges that take no part are no controls at all.
+    await expect(plans.privilege("Ad-free").getByRole("button")).toHaveCount(0);
+    await expect(plans.privilege("High Speed").getByRole("button")).toHaveCount(0);
+    await plans.tapPrivilege("Global Server", 2);
+    await plans.tapPrivilege("5 Devices");
+    await plans.tapPrivilege("VIP Support", 3);
+    await expect.poll(() => debugUi(core)).toBe(true);
+  });
+
+  test("one tap too many on the first privilege breaks the sequence", async ({ page, host, core }) => {
+    const plans = await openPlans(page, host);
+    await plans.tapPrivilege("Global Server", 3);
+    await plans.tapPrivilege("5 Devices");
+    await plans.tapPrivilege("VIP Support", 3);
+    await plans.privilege("Ad-free").click();
+    await page.clock.runFor(500);
+    expect(debugUi(core)).toBe(false);
+    expect(core.calls.filter((c) => c.method === "SetPrefs")).toEqual([]);
+  });
+});
+
+for (const [scale, sizes] of [
+  // count line (cap 1.1), currency and unit (1.3), per-unit price (never scaled), the user card's ID
+  // line (1.4), the payment note (1.1)
+  ["1.05", ["15.75px", "11.55px", "22px", "15.75px", "11.55px"]],
+  ["2", ["16.5px", "14.3px", "22px", "21px", "12.1px"]],
+] as const) {
+  test.describe(`at a text scale of ${scale}`, () => {
+    test.use({ hostArgs: ["--text-scale", scale] });
+
+    test("the plans page's texts grow up to their caps", async ({ page, host }) => {
+      const plans = await openPlans(page, host);
+      const card = plans.plan("3 Months");
+      const fontSize = (l: import("@playwright/test").Locator) =>
+        l.evaluate((e) => getComputedStyle(e).fontSize);
+      const measured = [
+        await fontSize(card.getByText("3 Months", { exact: true })),
+        await fontSize(card.getByText(/USD\/Month/)),
+        await fontSize(card.getByText("3.24", { exact: true })),
+        await fontSize(plans.userCard.getByText(/^ID: /)),
+        await fontSize(plans.note),
+      ];
+      expect(measured).toEqual(sizes);
+    });
+  });
+}
 
 for (const [scheme, locale] of [
   ["light", "en"],

@@ -50,6 +50,31 @@ export class PlansPage {
       .first();
   }
 
+  /** The ways-of-paying section. */
+  get methods(): Locator {
+    return this.root.getByRole("region", { name: textIn(this.locale, "paymentmethodtitle") });
+  }
+
+  /** The payment tiles shown, in order. */
+  get methodTiles(): Locator {
+    return this.methods.locator("button[aria-pressed]");
+  }
+
+  get morePaymentsLink(): Locator {
+    return this.root.getByRole("button", { name: textIn(this.locale, "more_payment_methods") });
+  }
+
+  /** A VIP privilege by its label; the ones that take taps are buttons. */
+  privilege(label: string): Locator {
+    return this.root.getByRole("listitem").filter({ hasText: label });
+  }
+
+  async tapPrivilege(label: string, times = 1): Promise<void> {
+    for (let i = 0; i < times; i++) {
+      await this.root.getByRole("button", { name: label, exact: true }).click();
+    }
+  }
+
   get note(): Locator {
     return this.root.getByText(/payment|subscription|付款|订阅/).last();
   }
