@@ -1,15 +1,17 @@
 // Development and test builds only: ways into the purchase history and the account status page,
-// whose own entry (the account page) may not be in the build yet.
+// whose own entry (the account page) may not be in the build yet, and the checkout's QR-image save.
 import { UserController } from "../account/user-controller";
 import { getPlatform } from "../platform/current";
 import { findController } from "../shell/controller-registry";
 import { navigateTo } from "../shell/navigation/navigation";
+import { saveQrImage } from "./save-qr-image";
 
 declare global {
   interface Window {
     qorvpnPurchasePages?: {
       openPurchaseHistory(): void;
       openAccountStatus(): void;
+      saveQrImage(url: string): Promise<void>;
     };
   }
 }
@@ -19,5 +21,6 @@ export function installPurchaseTestHooks(): void {
   window.qorvpnPurchasePages = {
     openPurchaseHistory: () => findController(UserController).openPurchaseHistory(),
     openAccountStatus: () => void navigateTo("/home/account_settings/account_status"),
+    saveQrImage,
   };
 }
