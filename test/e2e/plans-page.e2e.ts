@@ -178,6 +178,10 @@ for (const [scale, sizes] of [
         await fontSize(plans.note),
       ];
       expect(measured).toEqual(sizes);
+      await page.screenshot({
+        path: test.info().outputPath(`plans-scale-${scale}.png`),
+        animations: "disabled",
+      });
     });
   });
 }
@@ -196,6 +200,12 @@ for (const [scheme, locale] of [
     await expect(plans.plan(locale === "en" ? "3 Months" : "3")).toBeVisible();
     await page.screenshot({
       path: testInfo.outputPath(`plans-${scheme}-${locale}.png`),
+      animations: "disabled",
+    });
+    // The bottom panel covers the privileges until the list is scrolled up to them.
+    await plans.privilege(textIn(locale, "nomoread")).evaluate((e) => e.scrollIntoView({ block: "start" }));
+    await page.screenshot({
+      path: testInfo.outputPath(`plans-${scheme}-${locale}-privileges.png`),
       animations: "disabled",
     });
   });
