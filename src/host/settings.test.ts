@@ -66,6 +66,13 @@ describe("host settings", () => {
     expect(settings(argv).checkoutSites.providerReturnPrefix).toBe("http://127.0.0.1:4000/return/");
   });
 
+  it("trusts only the system's anchors for downloads unless a test names a file of its own", () => {
+    expect(settings([]).downloadTrustAnchor).toBeNull();
+    expect(settings([], { HOME: "/h", QORVPN_DOWNLOAD_TRUST_ANCHOR: "/t/ca.pem" }).downloadTrustAnchor).toBe(
+      "/t/ca.pem",
+    );
+  });
+
   it.each(PLATFORM_KINDS)("reaches the %s profile", (kind) => {
     expect(settings(["--platform", kind]).profile.platform).toBe(kind);
   });
