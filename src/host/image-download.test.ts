@@ -2,9 +2,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { generateIdentitySet } from "../core/channel/identity";
 import { isQrImageAddress } from "../platform/checkout-sites";
 import { downloadImage, type ImageDownloadOptions, sniffImage } from "./image-download";
-import { answer, type ImageRoute, type ImageServer, startImageServer } from "./testing/image-server";
+import {
+  answer,
+  type ImageRoute,
+  type ImageServer,
+  TEST_PNG as PNG,
+  startImageServer,
+} from "./testing/image-server";
 
-const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70]);
 const WEBP = new TextEncoder().encode("RIFF\x10\0\0\0WEBPVP8 ");
 const GIF = new TextEncoder().encode("GIF89a\x01\0\x01\0");

@@ -3,12 +3,10 @@
 import { readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { ImageServer } from "../../src/host/testing/image-server";
-import { answer, startImageServer } from "../../src/host/testing/image-server";
+import { answer, TEST_PNG as PNG, startImageServer } from "../../src/host/testing/image-server";
 import { test as base, expect } from "./fixtures";
 import { openApp } from "./pages/open-app";
 import { Toasts } from "./pages/toasts";
-
-const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);
 
 interface QrFixtures {
   permissionAnswers: string;

@@ -5,11 +5,9 @@ import { createRouterTransport } from "@connectrpc/connect";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { generateIdentitySet } from "../../core/channel/identity";
 import { readRecords } from "../records";
-import { answer, type ImageServer, startImageServer } from "../testing/image-server";
+import { answer, type ImageServer, TEST_PNG as PNG, startImageServer } from "../testing/image-server";
 import { startTestHost, type TestHost } from "../testing/test-host";
 import { QR_IMAGE_MAX_BYTES } from "./gallery";
-
-const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 
 let server: ImageServer;
 let anchorDir: string;

@@ -6,6 +6,11 @@ import { createServer, type Server } from "node:https";
 import type { AddressInfo } from "node:net";
 import { type IdentitySet, parsePkcs12 } from "../../core/channel/identity";
 
+/** The first bytes of a PNG: enough for the host's check of what a download is. */
+export const TEST_PNG = Uint8Array.from([
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82,
+]);
+
 export type ImageRoute = (req: IncomingMessage, res: ServerResponse) => void;
 
 export interface ImageServer {
