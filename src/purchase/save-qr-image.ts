@@ -1,8 +1,7 @@
 // The card provider's QR-code image, kept in the gallery so the person can scan it with their
 // banking app. The download and the gallery come with the platform's gallery facility.
 import { getPlatform } from "../platform/current";
-import type { GallerySave } from "../platform/gallery";
-import { isAndroid } from "../platform/platform";
+import { type GallerySave, galleryPermission } from "../platform/gallery";
 import { debugLog, errorString } from "../shell/log";
 import { AppMessages } from "../shell/messages";
 import { showToast } from "../shell/toast-queue";
@@ -12,8 +11,7 @@ const TOAST_MS = 2000;
 /** Downloads the QR-code image at `url` and saves it to the gallery; never throws. */
 export async function saveQrImage(url: string): Promise<void> {
   const platform = getPlatform();
-  // Android keeps pictures behind the storage permission, the other systems behind photos.
-  const permission = isAndroid(platform.profile) ? "storage" : "photos";
+  const permission = galleryPermission(platform.profile.platform);
   let outcome: GallerySave;
   try {
     const statuses = await platform.permissions.request([permission]);

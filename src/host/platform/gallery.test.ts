@@ -30,10 +30,10 @@ afterEach(async () => {
   server.requests.length = 0;
 });
 
-async function host(qrImageHost = "localhost") {
+async function host(permissions = "storage=granted", more: string[] = ["--qr-image-host", "localhost"]) {
   th = await startTestHost(
     createRouterTransport(() => {}),
-    ["--qr-image-host", qrImageHost, "--download-trust-anchor", anchorFile],
+    [...more, "--download-trust-anchor", anchorFile, "--permission-status", permissions],
   );
   return th;
 }
@@ -75,13 +75,29 @@ describe("the host's gallery", () => {
     expect(await galleryFiles(t)).toEqual([]);
   });
 
+  it.each([
+    ["never asked for", "location=granted"],
+    ["refused", "storage=denied"],
+    ["only photos, on Android", "photos=granted"],
+  ])("saves nothing while the storage permission is %s, whatever the page asks", async (_, status) => {
+    server.route("/qr.png", answer("image/png", PNG));
+    const t = await host(status);
+    expect(await save(t, `${server.origin}/qr.png`)).toEqual({ outcome: "refused" });
+    expect(server.requests).toEqual([]);
+    expect(await galleryFiles(t)).toEqual([]);
+  });
+
+  it("saves once the page's request for the permission was granted", async () => {
+    server.route("/qr.png", answer("image/png", PNG));
+    const t = await host("storage=denied");
+    await t.page.call("permissions.request", { permissions: ["storage"] });
+    expect(await save(t, `${server.origin}/qr.png`)).toEqual({ outcome: "saved" });
+  });
+
   it("refuses even its own test server while no QR host is set", async () => {
     server.route("/qr.png", answer("image/png", PNG));
-    th = await startTestHost(
-      createRouterTransport(() => {}),
-      ["--download-trust-anchor", anchorFile],
-    );
-    expect(await save(th, `${server.origin}/qr.png`)).toEqual({ outcome: "refused" });
+    const t = await host("storage=granted", []);
+    expect(await save(t, `${server.origin}/qr.png`)).toEqual({ outcome: "refused" });
     expect(server.requests).toEqual([]);
   });
 

@@ -8,9 +8,10 @@ import { mkdir, open, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { rootCertificates } from "node:tls";
 import { isQrImageAddress } from "../../platform/checkout-sites";
-import type { GallerySave } from "../../platform/gallery";
+import { type GallerySave, galleryPermission } from "../../platform/gallery";
 import { downloadImage, type ImageDownloadOptions, type ImageKind } from "../image-download";
 import { type FacilityHandlers, type PlatformServiceDeps, text } from "./handlers";
+import { hostPermissions } from "./permissions";
 
 /** A QR code is a few KiB; a few MiB leaves room for any the provider draws. */
 export const QR_IMAGE_MAX_BYTES = 4 * 1024 * 1024;
@@ -52,7 +53,14 @@ export function galleryHandlers({
     return anchors;
   };
 
+  const permissions = hostPermissions(settings);
+  // As on a phone, pictures go in only with the permission, whatever the page asked first.
+  const permission = galleryPermission(settings.profile.platform);
+
   const save = async (url: string): Promise<{ outcome: GallerySave; file?: string; reason?: string }> => {
+    if (permissions.status(permission) !== "granted") {
+      return { outcome: "refused", reason: `${permission} permission not granted` };
+    }
     const options: ImageDownloadOptions = {
       allowed: (address) => isQrImageAddress(address.href, qrImageHost),
       maxBytes: QR_IMAGE_MAX_BYTES,

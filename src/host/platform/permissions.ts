@@ -11,11 +11,23 @@ function permission(value: unknown) {
   return value;
 }
 
+const scripted = new WeakMap<PlatformServiceDeps["settings"], ScriptedPermissions>();
+
+/** The one set of permissions of a host: what the page is granted is what the gallery goes by. */
+export function hostPermissions(settings: PlatformServiceDeps["settings"]): ScriptedPermissions {
+  let permissions = scripted.get(settings);
+  if (!permissions) {
+    permissions = new ScriptedPermissions(settings.permissions);
+    scripted.set(settings, permissions);
+  }
+  return permissions;
+}
+
 export function permissionsHandlers({
   settings,
   records,
 }: PlatformServiceDeps): FacilityHandlers<"permissions"> {
-  const permissions = new ScriptedPermissions(settings.permissions);
+  const permissions = hostPermissions(settings);
   return {
     "permissions.status": async ({ permission: p }) => ({ status: permissions.status(permission(p)) }),
     "permissions.request": async ({ permissions: list }) => {
