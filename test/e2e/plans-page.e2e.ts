@@ -107,9 +107,17 @@ test("more than four ways of paying wait behind the more link, and a tap shows t
   ]);
   const plans = await openPlans(page, host);
   await expect(plans.methodTiles).toHaveText(["Card", "Alipay", "Wechat Pay", "USDT(TRC20)"]);
-  await plans.morePaymentsLink.click();
-  await expect(plans.methodTiles).toHaveText(["Card", "Alipay", "Wechat Pay", "USDT(TRC20)", "Google Pay"]);
-  await expect(plans.morePaymentsLink).toHaveCount(0);
+  // Each load of the ways of paying folds the tiles again, and the tab's own load may answer late.
+  await expect(async () => {
+    if ((await plans.morePaymentsLink.count()) > 0) await plans.morePaymentsLink.click();
+    await expect(plans.methodTiles).toHaveText(
+      ["Card", "Alipay", "Wechat Pay", "USDT(TRC20)", "Google Pay"],
+      {
+        timeout: 1000,
+      },
+    );
+    await expect(plans.morePaymentsLink).toHaveCount(0, { timeout: 1000 });
+  }).toPass();
 });
 
 test("four ways of paying show without the more link", async ({ page, host, core }) => {
