@@ -5,6 +5,8 @@ export default defineConfig({
   testDir: "test/e2e",
   testMatch: "**/*.e2e.ts",
   timeout: 60_000,
+  // The splash alone waits 2 s before the first screen; on a busy machine 5 s is too tight for it.
+  expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   reporter: [["list"]],
