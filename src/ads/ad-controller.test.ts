@@ -320,20 +320,6 @@ describe("refreshPlacementAds", () => {
   });
 });
 
-it("ends the splash ad at once, and offers the house ad the open-app loader picked", async () => {
-  const ads = start();
-  serveAdAssets(shell, 7n);
-  await ads.initAdController();
-  const ended: string[] = [];
-  ads.showSplashAd(
-    () => ended.push("finish"),
-    () => ended.push("house ad"),
-  );
-  expect([ended, ads.houseAdId()]).toEqual([["finish"], ""]);
-  ads.openAppAds.houseAdId = "ad-family";
-  expect(ads.houseAdId()).toBe("ad-family");
-});
-
 it.each([
   ["android", 1, true, false],
   ["android", 0, false, true],

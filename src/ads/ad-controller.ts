@@ -2,6 +2,7 @@
 // the placements' loaders, the advertising region and the region-change callbacks of the pages.
 import { makeAutoObservable, observable, observableRef, runInAction } from "mobx";
 import { getCoreClient } from "../core/core-client";
+import { ProductLevel } from "../core/protocol";
 import { getPlatform } from "../platform/current";
 import { isAndroid, isIOS } from "../platform/platform";
 import { AppInfoCache } from "../settings/app-info-controller";
@@ -16,7 +17,7 @@ import { delay } from "../shell/watch-loop";
 import { AdConfig } from "./ad-config";
 import type { AdPositionEntry } from "./ad-config-parser";
 import { localDateTimeText, parseAdDate } from "./ad-date";
-import { HomeBannerAds, initOpenAppAds, type OpenAppAds, SelectorBannerAds } from "./ad-managers";
+import { HomeBannerAds, SelectorBannerAds } from "./ad-managers";
 import {
   type AdSlotItem,
   adUserValue,
@@ -38,6 +39,7 @@ import {
   interstitialIds,
   interstitialPath,
 } from "./interstitial-ads";
+import { defaultOpenAppEnv, initOpenAppAds, type OpenAppAds, resumeAdDue } from "./open-app-ads";
 
 /** At most one `GetSetting` for the region in this time. */
 export const REGION_FETCH_GAP_MS = 4000;
@@ -77,7 +79,7 @@ export class AdController {
   constructor() {
     this.appInfoCache = findController(AppInfoCache);
     this.config = new AdConfig(findController(PrefsController));
-    this.openAppAds = initOpenAppAds(this.config);
+    this.openAppAds = this.newOpenAppAds();
     this.interstitialAds = initInterstitialAds(this.config);
     this.homeBannerAds = new HomeBannerAds(this.config);
     this.selectorBannerAds = new SelectorBannerAds(this.config);
@@ -150,8 +152,19 @@ export class AdController {
     this.setReady(true);
   }
 
+  private newOpenAppAds(): OpenAppAds {
+    return initOpenAppAds(
+      this.config,
+      defaultOpenAppEnv(this.config, () => this.setFullScreenAdShowing(false)),
+    );
+  }
+
+  setFullScreenAdShowing(value: boolean): void {
+    this.fullScreenAdShowing = value;
+  }
+
   private rebuildLoaders(): void {
-    this.openAppAds = initOpenAppAds(this.config);
+    this.openAppAds = this.newOpenAppAds();
     if (this.interstitialAds.busy) this.retiredInterstitials.push(this.interstitialAds);
     this.interstitialAds = initInterstitialAds(this.config);
     this.homeBannerAds = new HomeBannerAds(this.config);
@@ -348,20 +361,68 @@ export class AdController {
     return isAndroid(getPlatform().profile) && this.androidFlavor === PLAY_STORE_FLAVOR;
   }
 
-  /**
-   * Shows the open-app ad of the splash placement and ends in one of the two callbacks. No network
-   * ad is requested yet, so it is over at once.
-   */
-  showSplashAd(onFinish: () => void, _onHouseAd: () => void): void {
-    onFinish();
+  /** Shows the open-app ad; every path ends in the finish callback or the house-ad callback. */
+  async showSplashAd(onFinish: () => void, onHouseAd: () => void): Promise<void> {
+    this.refreshPlacementAds(AdTypeEnum.splash);
+    const percent = this.drawPercent();
+    const candidates = this.splashCandidates();
+    const entries = this.config.positionEntries[8] ?? [];
+    if (candidates.length === 0) {
+      debugLog("ad splash not set");
+      await this.showHouseSplashAd(onFinish, onHouseAd, percent);
+      return;
+    }
+    if (this.percentOutsideRanges(entries, percent)) {
+      await this.showHouseSplashAd(onFinish, onHouseAd, percent);
+      return;
+    }
+    await this.startOpenAppShowing(onFinish, onHouseAd, candidates, entries, percent);
   }
 
-  /**
-   * The house open-app ad to show, or "" for none: the one the open-app loader picked. Until the
-   * house ad page exists nothing picks one, so the splash never leads to a page that isn't there.
-   */
+  /** The service's own open-app slot; without a candidate the house-ad callback decides. */
+  async showHouseSplashAd(onFinish: () => void, onHouseAd: () => void, percent: number): Promise<void> {
+    this.refreshPlacementAds(AdTypeEnum.qorsplash);
+    const candidates = this.houseSplashCandidates();
+    if (candidates.length === 0) {
+      debugLog("ad splash not set");
+      onHouseAd();
+      return;
+    }
+    const entries = this.config.positionEntries[6] ?? [];
+    await this.startOpenAppShowing(onFinish, onHouseAd, candidates, entries, percent);
+  }
+
+  private async startOpenAppShowing(
+    onFinish: () => void,
+    onHouseAd: () => void,
+    candidates: readonly AdSlotItem[],
+    entries: readonly AdPositionEntry[],
+    percent: number,
+  ): Promise<void> {
+    const loader = this.openAppAds;
+    loader.onHouseAd = onHouseAd;
+    loader.onFinish = onFinish;
+    try {
+      debugLog(`adinnter is set, splashAdProvider length ${candidates.length}`);
+      loader.setProviderCandidates(
+        candidates,
+        percent,
+        entries,
+        this.config.adDefinitions,
+        this.isPlayStoreAndroid(),
+        isIOS(getPlatform().profile),
+        debugLog,
+      );
+      await loader.chooseOpenAppProvider();
+    } catch (error) {
+      debugLog(`showSplashAd error ${errorString(error)}`);
+      onFinish();
+    }
+  }
+
+  /** The house open-app ad: the one the open-app loader picked, else the own slot's default. */
   houseAdId(): string {
-    return this.openAppAds.houseAdId;
+    return this.openAppAds.houseAdId !== "" ? this.openAppAds.houseAdId : (this.config.defaultAdIds[6] ?? "");
   }
 
   /** One interstitial attempt after a free user's connect; never fails towards the caller. */
@@ -453,7 +514,7 @@ function emptySlots(): AdSlotItem[][] {
 }
 
 /** The home screen no longer counts an absence: the stored pause time is emptied. */
-export async function clearPauseTime(_home: unknown): Promise<void> {
+export async function clearPauseTime(_home?: unknown): Promise<void> {
   try {
     await (await getPreferences()).setString(PrefKeys.pauseTime, "");
   } catch (error) {
@@ -461,16 +522,45 @@ export async function clearPauseTime(_home: unknown): Promise<void> {
   }
 }
 
-/**
- * The home screen's lifecycle handler: a pause is timed, a return to the foreground is logged. The
- * open-app ad after a long absence comes with the open-app ads.
- */
-export function onAppLifecycleChanged(_home: unknown, state: AppLifecycleState): void {
+/** What the return from the background uses of the home screen. */
+export interface ResumeHome {
+  readonly deps: {
+    readonly ads: AdController;
+    readonly user: { readonly productLevel: ProductLevel; refreshReferShareIcon(): Promise<void> };
+  };
+  /** The home variant of the house ad page. */
+  openHouseAdPage(): void;
+}
+
+/** The home screen's lifecycle handler: a pause is timed, a return may show the open-app ad. */
+export function onAppLifecycleChanged(home: ResumeHome, state: AppLifecycleState): void {
   if (state === "paused") {
     void getPreferences()
-      .then((prefs) => prefs.setString(PrefKeys.pauseTime, String(Date.now())))
+      .then((prefs) => prefs.setString(PrefKeys.pauseTime, localDateTimeText(new Date())))
       .catch((error: unknown) => debugLog(`store pausetime error ${errorString(error)}`));
   } else if (state === "resumed") {
     debugLog(`--前台了${state}`);
+    const { ads, user } = home.deps;
+    void user.refreshReferShareIcon();
+    void ads.refreshRegionWithRetry();
+    if (ads.ready)
+      void scheduleResumeAd(home).catch((e) => debugLog(`scheduleResumeAd error ${errorString(e)}`));
   }
+}
+
+/** A free user back after more than the absence limit sees the open-app ad; the pause is then forgotten. */
+export async function scheduleResumeAd(home: ResumeHome): Promise<void> {
+  const { ads, user } = home.deps;
+  if (user.productLevel !== ProductLevel.COMBO_A) return;
+  const prefs = await getPreferences();
+  const stored = prefs.getString(PrefKeys.pauseTime);
+  if (stored === null || stored === "") return;
+  // Throws on a text that is no date-time, so the pause time stays for a later look.
+  if (resumeAdDue(stored, new Date())) {
+    void ads.showSplashAd(
+      () => {},
+      () => home.openHouseAdPage(),
+    );
+  }
+  await clearPauseTime();
 }

@@ -50,17 +50,6 @@ function providerMapText(entries: ReadonlyMap<string, AdPositionEntry>): string 
   return `{${parts.join(", ")}}`;
 }
 
-export class OpenAppAds extends AdManagerBase {
-  googleLoaded = false;
-  googleFailed = false;
-  kaijiaLoaded = false;
-  kaijiaFailed = false;
-  /** Set before an ad is shown. */
-  onFinish: (() => void) | undefined = undefined;
-  onHouseAd: (() => void) | undefined = undefined;
-  houseAdId = "";
-}
-
 /** The banner loaders hold the configuration; their ads arrive with the banner placements. */
 export class HomeBannerAds {
   constructor(readonly config: AdConfig) {}
@@ -68,8 +57,4 @@ export class HomeBannerAds {
 
 export class SelectorBannerAds {
   constructor(readonly config: AdConfig) {}
-}
-
-export function initOpenAppAds(config: AdConfig): OpenAppAds {
-  return new OpenAppAds(config);
 }

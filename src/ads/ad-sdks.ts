@@ -12,6 +12,8 @@ import {
   type StandInAdView,
 } from "../platform/standins/ad-sdks";
 import { perProcess } from "../shell/app-process";
+import { debugLog, errorString } from "../shell/log";
+import { adSuyiAppId, kaijiaAppId } from "./ad-unit-ids";
 
 class StandInScreen {
   /** The full-screen stand-in ads on screen, the last on top. */
@@ -69,4 +71,22 @@ export function getAdSdks(): Promise<AdStandIns> {
     return standIns;
   })();
   return sdks.instance;
+}
+
+/** Starts the three SDKs, none awaited; a failing one is logged and the next still starts. */
+export async function initAdSdks(): Promise<void> {
+  const sdks = await getAdSdks();
+  const platform = getPlatform().profile.platform;
+  const step = (name: string, start: () => Promise<void>) => {
+    const failed = (error: unknown) => debugLog(`${name} init sdk err is ${errorString(error)}`);
+    debugLog(`${name} init sdk start`);
+    try {
+      void start().catch(failed);
+    } catch (error) {
+      failed(error);
+    }
+  };
+  step("GoogleSdk", () => sdks.admob.initialize());
+  step(sdks.adsuyi.sdkName, () => sdks.adsuyi.initialize(adSuyiAppId(platform)));
+  step(sdks.kaijia.sdkName, () => sdks.kaijia.initialize(kaijiaAppId(platform)));
 }

@@ -340,7 +340,11 @@ describe("the application's lifecycle on the home screen", () => {
     vi.setSystemTime(new Date("2026-12-24T08:00:00Z"));
     appLifecycle.notify("paused");
     await settle(40);
-    expect(prefs.getString(PrefKeys.pauseTime)).toBe(String(Date.parse("2026-12-24T08:00:00Z")));
+    // The device's local date-time, in the form the return check parses.
+    const { parseAdDate } = await import("../ads/ad-date");
+    const stored = prefs.getString(PrefKeys.pauseTime) ?? "";
+    expect(stored).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
+    expect(parseAdDate(stored)?.getTime()).toBe(Date.parse("2026-12-24T08:00:00Z"));
     appLifecycle.notify("resumed");
     expect(shell.linesStarting("--前台了")).toHaveLength(1);
     state.dispose();

@@ -6,6 +6,7 @@ import { showSetPasswordReminder } from "../account/set-password-reminder";
 import type { UserController } from "../account/user-controller";
 import { isPayingUser } from "../account/user-status";
 import { type AdController, clearPauseTime, onAppLifecycleChanged } from "../ads/ad-controller";
+import { openHomeHouseAdPage } from "../ads/open-ad-view-state";
 import { type Product, ProductLevel, TunnelState, UserState } from "../core/protocol";
 import type { ProductController } from "../purchase/product-controller";
 import { onHomeProductsLoaded } from "../purchase/upgrade-entry-points";
@@ -25,6 +26,7 @@ import {
 } from "../shell/lifecycle/app-lifecycle";
 import { PageState } from "../shell/lifecycle/page-state";
 import { debugLog, errorString } from "../shell/log";
+import { appNavigator } from "../shell/navigation/navigation";
 import { delay } from "../shell/watch-loop";
 import { freeUserNetworkIssueDialog } from "./connect-dialogs";
 import { buttonFlagSource, currentZoneFlag, statusCaption } from "./connect-look";
@@ -150,6 +152,11 @@ export class HomeViewState extends PageState implements AppLifecycleObserver {
     onAppLifecycleChanged(this, state);
     // Back in the foreground, the button shows whoever is signed in now.
     if (state === "resumed") void this.deps.user.refreshReferShareIcon();
+  }
+
+  /** The house open-app ad after a return from the background. */
+  openHouseAdPage(): void {
+    openHomeHouseAdPage(this.deps.ads, appNavigator());
   }
 
   /** Every 20 s: a new asset version means the advertising set-up is loaded again. */

@@ -14,8 +14,9 @@ import { type RegisterDeps, RegisterView, showRegistrationDialog } from "../../a
 import { UserController } from "../../account/user-controller";
 import { isPayingUser, isSvipUser } from "../../account/user-status";
 import { AdController } from "../../ads/ad-controller";
-import { getAdSdks } from "../../ads/ad-sdks";
+import { initAdSdks } from "../../ads/ad-sdks";
 import { AdStandInOverlay } from "../../ads/ad-stand-in-views";
+import { OpenAdView, type OpenAdWiring } from "../../ads/open-ad-view";
 import { onHomeShellTab } from "../../connection/home-shell-tabs";
 import type { HomeDeps } from "../../connection/home-state";
 import { HomeView } from "../../connection/home-view";
@@ -55,6 +56,7 @@ import { SettingsController } from "../../settings/settings-controller";
 import { setUpdateDialogPresenter } from "../../settings/update-dialog";
 import { sendAnalyticsEvent } from "../analytics";
 import { appFlags, GlobalStaticVariable } from "../app-flags";
+import { AppGlobals } from "../app-globals";
 import { findController } from "../controller-registry";
 import { DialogPresenter } from "../dialog-presenter";
 import { AppMessages, currentDefaultLocale, localeNameKey } from "../messages";
@@ -79,13 +81,30 @@ const splashDeps: SplashWiring = (leaveTo) => {
     isIOS: isIOS(platform.profile),
     adReady: () => ads.ready,
     isNodeInitDone: () => nodes.isNodeInitDone(),
-    initAdSdks: async () => {
-      void getAdSdks();
-    },
+    initAdSdks,
     keepDebugUiCopy: () => keepDebugUiCopy(() => debug.prefsService.debugUi),
     requestTrackingConsent,
     showOpenAppAdIfAllowed: (finish, houseAd) => showOpenAppAdIfAllowed(ads, finish, houseAd),
     houseAdId: () => ads.houseAdId(),
+    leaveTo,
+    releaseNativeSplash: () => platform.splash.release(),
+  };
+};
+
+const openAdDeps: OpenAdWiring = (leaveTo) => {
+  const ads = findController(AdController);
+  const nodes = findController(NodeController);
+  const platform = getPlatform();
+  return {
+    isIOS: isIOS(platform.profile),
+    autoplay: !isAndroid(platform.profile),
+    houseAdId: () => ads.houseAdId(),
+    definition: (id) => ads.config.adDefinitions.get(id),
+    resourceUrl: (definition) => ads.config.resourceUrl(definition),
+    countdown: AppGlobals.houseAdCountdown,
+    sendAnalyticsEvent: (name) => void sendAnalyticsEvent(name),
+    launchUrl: (url) => void platform.urls.launch(url),
+    isNodeInitDone: () => nodes.isNodeInitDone(),
     leaveTo,
     releaseNativeSplash: () => platform.splash.release(),
   };
@@ -296,6 +315,7 @@ export function installFeatureDialogs(): void {
 const PAGES: Readonly<Partial<Record<RoutePath, () => ReactNode>>> = {
   "/splash": () => <SplashView deps={splashDeps} />,
   "/init": () => <InitView deps={initDeps} />,
+  "/qorad": () => <OpenAdView deps={openAdDeps} />,
   "/bottom_nav_bar": () => <HomeShellView deps={homeShellDeps} />,
   "/home/vip": () => <VipView />,
   "/home/payment": () => <PaymentView />,

@@ -34,17 +34,20 @@ export async function requestTrackingConsent(): Promise<void> {
 export interface SplashAds {
   readonly ready: boolean;
   /** Shows the open-app ad; ends in the finish callback, or the house-ad one for the own ad page. */
-  showSplashAd(onFinish: () => void, onHouseAd: () => void): void;
+  showSplashAd(onFinish: () => void, onHouseAd: () => void): void | Promise<void>;
   /** The house open-app ad to show, or "" for none. */
   houseAdId(): string;
 }
 
 function showSplashAd(ads: SplashAds, onFinish: () => void, onHouseAd: () => void): void {
-  try {
-    ads.showSplashAd(onFinish, onHouseAd);
-  } catch (error) {
+  const failed = (error: unknown) => {
     debugLog(`showSplashAd error ${errorString(error)}`);
     onFinish();
+  };
+  try {
+    void Promise.resolve(ads.showSplashAd(onFinish, onHouseAd)).catch(failed);
+  } catch (error) {
+    failed(error);
   }
 }
 

@@ -18,6 +18,8 @@ export interface WebViewProps {
   /** Asked before the page moves to another address; without it every navigation goes ahead. */
   readonly onNavigationRequest?: (url: string) => NavigationDecision;
   readonly className?: string;
+  /** The frame's permissions policy ("autoplay" lets media start by itself). */
+  readonly allow?: string;
 }
 
 /** The address a page is shown at: the app's own pages are served on the host's second origin. */
@@ -71,6 +73,7 @@ export function WebView(props: WebViewProps): ReactNode {
       className={props.className}
       title={props.title}
       sandbox="allow-scripts"
+      allow={props.allow}
       referrerPolicy="no-referrer"
       src={address}
       onLoad={() => callbacks.current.onPageFinished?.(address)}
