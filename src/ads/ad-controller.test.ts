@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { ProductLevel } from "../core/protocol";
 import { GlobalStaticVariable } from "../shell/app-flags";
 import { AppGlobals } from "../shell/app-globals";
 import { getPreferences, PrefKeys } from "../shell/preferences";
 import { registerAllControllers } from "../shell/startup";
 import { type ShellFixture, settle, setUpShell } from "../shell/testing/shell-fixture";
+import { type AdController, onAppLifecycleChanged, scheduleResumeAd } from "./ad-controller";
 import { AdTypeEnum } from "./ad-type-enum";
 import { serveAdAssets } from "./testing/ad-fixture";
 
@@ -334,3 +336,102 @@ it.each([
     expect([ads.isPlayStoreAndroid(), ads.appInfoCache.isAndroidNonPlayBuild()]).toEqual([store, other]);
   },
 );
+
+describe("the open-app ad of the controller", () => {
+  async function loadedAds(options: Parameters<typeof setUpShell>[0] = {}) {
+    const ads = start(options);
+    serveAdAssets(shell, 7n);
+    await ads.initAdController();
+    return ads;
+  }
+  const showing = async (ads: AdController) => {
+    const ended: string[] = [];
+    await ads.showSplashAd(
+      () => ended.push("finish"),
+      () => ended.push("house ad"),
+    );
+    await settle();
+    return ended;
+  };
+  const loads = () => shell.platform.records.ads.filter((e) => e.op === "load").map((e) => e.network);
+
+  it("takes the house ad, asking no network, when the open-app slot holds it beside network entries", async () => {
+    const ads = await loadedAds();
+    expect(await showing(ads)).toEqual(["house ad"]);
+    expect(ads.houseAdId()).toBe("ad-welcome");
+    expect(loads()).toEqual([]);
+  });
+
+  it("asks AdMob alone on the store build", async () => {
+    const ads = await loadedAds();
+    ads.androidFlavor = 1;
+    await showing(ads);
+    expect(loads()).toEqual(["admob"]);
+  });
+
+  it("falls back to the own slot, then to the house-ad callback with no house ad, when nothing is set", async () => {
+    const ads = await loadedAds();
+    ads.config.positionEntries[8] = [];
+    ads.config.defaultAdIds[8] = "";
+    ads.config.defaultAdIds[6] = "";
+    expect(await showing(ads)).toEqual(["house ad"]);
+    expect(shell.lines.filter((l) => l === "ad splash not set")).toHaveLength(2);
+    expect(ads.houseAdId()).toBe("");
+  });
+
+  it("ends in the finish callback when the set-up throws", async () => {
+    const ads = await loadedAds();
+    vi.spyOn(ads.openAppAds, "chooseOpenAppProvider").mockRejectedValue(new Error("no SDK"));
+    expect(await showing(ads)).toEqual(["finish"]);
+  });
+});
+
+describe("the return from the background", () => {
+  const home = (ads: AdController, productLevel: ProductLevel) => {
+    const opened: string[] = [];
+    const refreshed: string[] = [];
+    return {
+      opened,
+      refreshed,
+      deps: { ads, user: { productLevel, refreshReferShareIcon: async () => void refreshed.push("icon") } },
+      openHouseAdPage: () => opened.push("house page"),
+    };
+  };
+
+  it.each([
+    { absent: 181, level: ProductLevel.COMBO_A, shown: true },
+    { absent: 180, level: ProductLevel.COMBO_A, shown: false },
+    { absent: 3600, level: ProductLevel.COMBO_B, shown: false },
+  ])("after $absent s, product level $level: the ad $shown", async ({ absent, level, shown }) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2026, 11, 24, 8, 0, 0));
+    const ads = start();
+    serveAdAssets(shell, 7n);
+    await ads.initAdController();
+    const h = home(ads, level);
+    onAppLifecycleChanged(h, "paused");
+    await settle();
+    const prefs = await getPreferences();
+    expect(prefs.getString(PrefKeys.pauseTime)).toBe("2026-12-24 08:00:00.000");
+    vi.setSystemTime(new Date(2026, 11, 24, 8, 0, absent));
+    onAppLifecycleChanged(h, "resumed");
+    await settle();
+    expect(h.opened).toEqual(shown ? ["house page"] : []);
+    expect(h.refreshed).toEqual(["icon"]);
+    // A paying user's pause time is left alone; a free user's is handled either way.
+    expect(prefs.getString(PrefKeys.pauseTime)).toBe(
+      level === ProductLevel.COMBO_A ? "" : "2026-12-24 08:00:00.000",
+    );
+  });
+
+  it("keeps a pause time that is no date-time, and shows nothing", async () => {
+    const ads = start();
+    serveAdAssets(shell, 7n);
+    await ads.initAdController();
+    const prefs = await getPreferences();
+    await prefs.setString(PrefKeys.pauseTime, "1798099200000");
+    const h = home(ads, ProductLevel.COMBO_A);
+    await expect(scheduleResumeAd(h)).rejects.toThrow("not a date-time");
+    expect([h.opened, prefs.getString(PrefKeys.pauseTime)]).toEqual([[], "1798099200000"]);
+  });
+});
