@@ -12,6 +12,7 @@ export const AD_ASSET_VARIANTS = [
   "malformedYaml",
   "missingArchive",
   "hostileResource",
+  "splashKaijia",
 ] as const;
 export type AdAssetVariant = (typeof AD_ASSET_VARIANTS)[number];
 
@@ -56,6 +57,15 @@ ads:
       - id: ad-share-googleplay
   google_paid_limit: 0.01
 `;
+
+// The open-app slot with one KaiJia entry and no house ad of its own.
+const SPLASH_KAIJIA_CONFIG = CONFIG.replace(
+  "    - null\n    - id: ad-welcome\n    - null\n  position:",
+  "    - null\n    - null\n    - null\n  position:",
+).replace(
+  '    - - id: ad-google-openapp\n        weight: "0-50"\n      - id: ad-kaijia-splash\n        weight: "50-100"\n',
+  "    - - id: ad-kaijia-splash\n",
+);
 
 const HTML = (title: string) =>
   `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head>` +
@@ -146,12 +156,25 @@ export function adAssetFiles(variant: AdAssetVariant = "good"): Record<string, U
     case "missingArchive":
       files[AD_CONFIG_PATH] = text(CONFIG.replace("  - - id: ad-admobile-banner", "  - - id: ad-missing"));
       break;
+    case "splashKaijia":
+      files[AD_CONFIG_PATH] = text(SPLASH_KAIJIA_CONFIG);
+      break;
     case "hostileResource":
       files[adArchivePath("ad-summer")] = tar([
         { name: "ad-summer/ad.yaml", data: text("type: image\nresource:\n  - ../../escape.svg\n") },
       ]);
       break;
   }
+  return files;
+}
+
+/** The good files with the open-app house ad's page replaced, for a test's own page. */
+export function adAssetFilesWithHousePage(html: string): Record<string, Uint8Array> {
+  const files = adAssetFiles("good");
+  files[adArchivePath("ad-welcome")] = tar([
+    { name: "ad-welcome/ad.yaml", data: text(ADS["ad-welcome"]?.yaml ?? "") },
+    { name: "ad-welcome/index.html", data: text(html) },
+  ]);
   return files;
 }
 

@@ -1,0 +1,277 @@
+// The open-app ad at the splash on each platform profile, checked against what the stand-in ad
+// networks journalled, and the service's own house-ad page with its countdown and its isolation.
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { adAssetFilesWithHousePage } from "../../devcore/domains/ad-files";
+import type { DevCore } from "../../devcore/server";
+import { AndroidFlavor } from "../../src/core/protocol";
+import type { Host } from "../../src/host/host";
+import { WEB_VIEW_MESSAGE } from "../../src/platform/host-protocol";
+import type { AdScenario } from "../../src/platform/standins/ad-sdks";
+import { type AppFixtures, expect, test } from "./fixtures";
+import { runClockUntil } from "./pages/app-window";
+import { HomeShell } from "./pages/home-shell";
+import { HouseAdPage } from "./pages/house-ad";
+import { StandInAd } from "./pages/stand-in-ad";
+
+const T0 = new Date("2026-12-21T12:00:00Z");
+const scenarios = mkdtempSync(join(tmpdir(), "qorvpn-open-app-"));
+
+/** A scenario file for the host: one filled full-screen ad that the person closes. */
+function filled(key: "admob.appOpen" | "kaijia.splash"): string {
+  const file = join(scenarios, `${key}.json`);
+  const scenario: AdScenario = {
+    steps: {
+      [key]: [
+        {
+          load: { outcome: "loaded", after: 300 },
+          show: { outcome: "shown", after: 100 },
+          closeAfter: "user",
+        },
+      ],
+    },
+  };
+  writeFileSync(file, JSON.stringify(scenario));
+  return file;
+}
+
+type Records = AppFixtures["records"];
+
+/** The ad calls and callbacks of the run, without the SDKs' start. */
+async function adJournal(records: Records): Promise<string[]> {
+  return (await records("ads"))
+    .filter((r) => r.kind !== "sdk")
+    .map((r) => `${r.network}.${r.kind} ${r.op}${r.id ? ` ${r.id}` : ""}`);
+}
+
+/** Prepares the device before the app opens: not the first run, and a region already decided. */
+async function device(host: Host, region?: "GLOBAL" | "CHINA"): Promise<void> {
+  await host.preferences.set("is_first_run", { type: "bool", value: false });
+  if (region) await host.preferences.set("region", { type: "string", value: region });
+}
+
+/**
+ * Opens the app with its clock held back until the advertising files have loaded in real time (many
+ * host calls), so the splash's own waits on the page clock meet a ready advertising controller.
+ */
+async function openOnClock(page: Page, host: Host, locale?: string): Promise<void> {
+  let adsRead = false;
+  page.on("console", (message) => {
+    if (message.text().startsWith("final region: ")) adsRead = true;
+  });
+  await page.clock.install({ time: T0 });
+  await page.clock.pauseAt(new Date(T0.getTime() + 1000));
+  await page.goto(locale ? `${host.server.pageUrl}&locale=${locale}` : host.server.pageUrl);
+  // Page time runs slower than real time until then.
+  for (let waited = 0; !adsRead; waited += 50) {
+    if (waited > 30_000) throw new Error("the advertising files were not read");
+    await page.clock.runFor(20);
+    await page.waitForTimeout(50);
+  }
+}
+
+test.use({ build: "release" });
+
+test.describe("the Android store build", () => {
+  test.use({ hostArgs: ["--ad-scenario", filled("admob.appOpen")] });
+
+  test("shows AdMob's open-app ad whatever the slot holds, and moves on when it is closed", async ({
+    page,
+    host,
+    core,
+    records,
+  }) => {
+    const app = core.state.app.appInfo.app?.platform;
+    if (app?.case === "android") app.value.flavor = AndroidFlavor.PLAY_STORE;
+    await device(host);
+    await openOnClock(page, host);
+    const ad = new StandInAd(page, "Stand-in ad · AdMob · appOpen · qorvpn-admob-openapp-play");
+    await runClockUntil(page, () => ad.overlay.isVisible());
+    await ad.close();
+    await runClockUntil(page, () => new HomeShell(page).isShown());
+    expect(await adJournal(records)).toEqual([
+      "admob.appOpen load qorvpn-admob-openapp-play",
+      "admob.appOpen callback:Loaded qorvpn-admob-openapp-play",
+      "admob.appOpen show qorvpn-admob-openapp-play",
+      "admob.appOpen callback:Showed qorvpn-admob-openapp-play",
+      "admob.appOpen callback:Impression qorvpn-admob-openapp-play",
+      "admob.appOpen callback:Closed qorvpn-admob-openapp-play",
+      "admob.appOpen release qorvpn-admob-openapp-play",
+    ]);
+  });
+});
+
+test.describe("iOS abroad", () => {
+  test.use({
+    platform: "ios",
+    hostArgs: ["--tracking-status", "authorized", "--ad-scenario", filled("admob.appOpen")],
+  });
+
+  test("shows AdMob's open-app ad for iOS", async ({ page, host, core: _core, records }) => {
+    await device(host, "GLOBAL");
+    await openOnClock(page, host);
+    const ad = new StandInAd(page, "Stand-in ad · AdMob · appOpen · qorvpn-admob-openapp-ios");
+    await runClockUntil(page, () => ad.overlay.isVisible());
+    await ad.close();
+    await runClockUntil(page, () => new HomeShell(page).isShown());
+    expect((await adJournal(records)).filter((l) => l.includes(" load "))).toEqual([
+      "admob.appOpen load qorvpn-admob-openapp-ios",
+    ]);
+  });
+});
+
+test.describe("iOS in China", () => {
+  test.use({
+    platform: "ios",
+    hostArgs: ["--tracking-status", "authorized", "--ad-scenario", filled("kaijia.splash")],
+  });
+
+  test("shows the one KaiJia splash entry when it has loaded, and moves on when it closes", async ({
+    page,
+    host,
+    core,
+    records,
+  }) => {
+    core.state.assets.publishAdAssets("splashKaijia");
+    await device(host, "CHINA");
+    await openOnClock(page, host);
+    const ad = new StandInAd(page, "Stand-in ad · KaiJia · splash · qorvpn-kaijia-splash-ios");
+    await runClockUntil(page, () => ad.overlay.isVisible());
+    await ad.close();
+    await runClockUntil(page, () => new HomeShell(page).isShown());
+    expect(await adJournal(records)).toEqual([
+      "kaijia.splash load qorvpn-kaijia-splash-ios",
+      "kaijia.splash callback:Loaded qorvpn-kaijia-splash-ios",
+      "kaijia.splash show qorvpn-kaijia-splash-ios",
+      "kaijia.splash callback:Showed qorvpn-kaijia-splash-ios",
+      "kaijia.splash callback:Impression qorvpn-kaijia-splash-ios",
+      "kaijia.splash callback:Closed qorvpn-kaijia-splash-ios",
+      "kaijia.splash release qorvpn-kaijia-splash-ios",
+    ]);
+  });
+});
+
+/** Runs the house page's countdown on the page clock down to its "X". */
+async function countDown(page: Page, house: HouseAdPage): Promise<void> {
+  await expect(house.frame.getByRole("heading", { name: "Welcome to QorVPN" })).toBeVisible();
+  await house.expectCountdown("3");
+  for (const text of ["2", "1", "X"]) {
+    await page.clock.runFor(1000);
+    await house.expectCountdown(text);
+  }
+}
+
+for (const platform of ["android", "windows"] as const) {
+  test.describe(`${platform === "android" ? "Android outside the store" : "another platform"}`, () => {
+    test.use({ platform });
+
+    test("opens the house ad page instead of a network ad, counts down, opens the ad's address, and leaves by its X", async ({
+      page,
+      host,
+      core: _core,
+      records,
+    }) => {
+      await device(host);
+      await openOnClock(page, host);
+      const house = new HouseAdPage(page);
+      await runClockUntil(page, () => house.isShown());
+      // The close button does nothing while it counts.
+      await house.tapCloseWhileCounting();
+      await countDown(page, house);
+      await house.tapAd();
+      await house.close();
+      await runClockUntil(page, () => new HomeShell(page).isShown());
+      expect(await adJournal(records)).toEqual([]);
+      await expect
+        .poll(async () => (await records("launches")).map((r) => (r.op === "url" ? r.url : r.op)))
+        .toEqual(["https://qorvpn.example/welcome"]);
+      const events = (await records("analytics")).flatMap((r) => (r.op === "event" ? [r.name] : []));
+      expect(events).toEqual(
+        expect.arrayContaining(["qor_ad_openapp_qor_show_welcome", "qor_ad_openapp_qor_click_welcome"]),
+      );
+    });
+  });
+}
+
+for (const [locale, colorScheme] of [
+  ["en", "light"],
+  ["en", "dark"],
+  ["ar", "light"],
+] as const) {
+  test(`the house ad page's look (${locale}, ${colorScheme})`, async ({
+    page,
+    host,
+    core: _core,
+  }, testInfo) => {
+    await page.emulateMedia({ colorScheme });
+    await device(host);
+    await openOnClock(page, host, locale);
+    const house = new HouseAdPage(page, locale);
+    await runClockUntil(page, () => house.isShown());
+    await expect(house.frame.getByRole("heading", { name: "Welcome to QorVPN" })).toBeVisible();
+    await house.expectCountdown("3");
+    await page.screenshot({ path: testInfo.outputPath(`house-ad-${locale}-${colorScheme}.png`) });
+    await page.clock.runFor(3000);
+    await house.expectCountdown("X");
+    await page.screenshot({ path: testInfo.outputPath(`house-ad-x-${locale}-${colorScheme}.png`) });
+  });
+}
+
+/** A house ad page that tries to reach the app: its parent, the relay with and without the secret. */
+function hostilePage(appOrigin: string, secret: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><title>Welcome to QorVPN</title></head><body>
+<h1>Welcome to QorVPN</h1>
+<script>
+(async () => {
+  const out = {};
+  try { out.parent = String(parent.document.title); } catch { out.parent = "refused"; }
+  try { out.storage = String(localStorage.length); } catch { out.storage = "refused"; }
+  const relay = ${JSON.stringify(`${appOrigin}/relay/qorvpn.services.app_local.Api/StartTunnel`)};
+  const attempt = async (init) => {
+    try { const r = await fetch(relay, init); return r.type === "opaque" ? "opaque" : String(r.status); }
+    catch { return "blocked"; }
+  };
+  const body = new Uint8Array([0, 0, 0, 0, 0]);
+  out.withSecret = await attempt({ method: "POST", headers: { "content-type": "application/grpc-web+proto", "x-qorvpn-secret": ${JSON.stringify(secret)} }, body });
+  out.withoutSecret = await attempt({ method: "POST", mode: "no-cors", headers: { "content-type": "application/grpc-web+proto" }, body });
+  // Asking the app to open an address of the page's own choosing.
+  parent.postMessage({ ${JSON.stringify(WEB_VIEW_MESSAGE)}: window.name, type: "navigate", url: "https://evil.example/" }, "*");
+  parent.postMessage({ houseAdProbe: out }, "*");
+})();
+</script></body></html>`;
+}
+
+async function publishHostile(core: DevCore, host: Host): Promise<void> {
+  core.state.assets.publishAssets(
+    adAssetFilesWithHousePage(hostilePage(host.server.origin, host.server.secret)),
+  );
+}
+
+test("a house ad page's script can reach neither the app nor the relay, even knowing the secret", async ({
+  page,
+  host,
+  core,
+  records,
+}) => {
+  await publishHostile(core, host);
+  await device(host);
+  await page.addInitScript(() => {
+    window.addEventListener("message", (event) => {
+      const probe = (event.data as { houseAdProbe?: unknown } | null)?.houseAdProbe;
+      if (probe) (window as unknown as { __probe: unknown }).__probe = probe;
+    });
+  });
+  await openOnClock(page, host);
+  const house = new HouseAdPage(page);
+  await runClockUntil(page, () => house.isShown());
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __probe?: unknown }).__probe ?? null))
+    .toEqual({ parent: "refused", storage: "refused", withSecret: "blocked", withoutSecret: "opaque" });
+  expect(core.calls.map((c) => c.method)).not.toContain("StartTunnel");
+  // The page's own request to navigate counts as a tap on the ad: only the ad's own address opens.
+  await expect
+    .poll(async () => (await records("launches")).map((r) => (r.op === "url" ? r.url : r.op)))
+    .toEqual(["https://qorvpn.example/welcome"]);
+});
