@@ -275,3 +275,29 @@ test("a house ad page's script can reach neither the app nor the relay, even kno
     .poll(async () => (await records("launches")).map((r) => (r.op === "url" ? r.url : r.op)))
     .toEqual(["https://qorvpn.example/welcome"]);
 });
+
+test("a free user back after more than 180 s sees the house ad again, one back after 180 s does not", async ({
+  page,
+  host,
+  core: _core,
+}) => {
+  await device(host);
+  await openOnClock(page, host);
+  const house = new HouseAdPage(page);
+  const home = new HomeShell(page);
+  await runClockUntil(page, () => house.isShown());
+  await countDown(page, house);
+  await house.close();
+  await runClockUntil(page, () => home.isShown());
+
+  await home.window.leaveFor(180_000);
+  await page.waitForTimeout(500);
+  expect(await house.isShown()).toBe(false);
+  await expect(home.root).toBeVisible();
+
+  await home.window.leaveFor(181_000);
+  await expect(house.root).toBeVisible();
+  await countDown(page, house);
+  await house.close();
+  await runClockUntil(page, () => home.isShown());
+});

@@ -69,6 +69,20 @@ export class AppWindow {
     );
   }
 
+  /** The user leaves the app for `ms` of page time (the page's clock must be installed), then comes back. */
+  async leaveFor(ms: number): Promise<void> {
+    const show = (visibility: string) =>
+      this.page.evaluate((v) => {
+        Object.defineProperty(document, "visibilityState", { configurable: true, get: () => v });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }, visibility);
+    await show("hidden");
+    // The app stores the time it went away before the clock moves on.
+    await this.page.waitForTimeout(300);
+    await this.page.clock.runFor(ms);
+    await show("visible");
+  }
+
   async expectBrightness(brightness: "light" | "dark"): Promise<void> {
     await expect(this.themedRoot).toHaveAttribute("data-brightness", brightness);
   }
