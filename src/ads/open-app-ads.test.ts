@@ -11,27 +11,10 @@ import type { AdPositionEntry } from "./ad-config-parser";
 import type { AdDefinition } from "./ad-definition";
 import type { AdSlotItem } from "./ad-placement";
 import { OpenAppAds, resumeAdDue } from "./open-app-ads";
+import { adDefinitions, positionEntry } from "./testing/ad-fixture";
 
-const entry = (id: string, weightMin = 0, weightMax = 100): AdPositionEntry => ({
-  id,
-  platform: null,
-  weightMin,
-  weightMax,
-  start: null,
-  end: null,
-  periodStart: -1,
-  periodEnd: -1,
-  blackDevices: [],
-});
-const definitions = new Map<string, AdDefinition>(
-  (
-    [
-      ["g", "google"],
-      ["k", "kaijia"],
-      ["house", "html5"],
-    ] as const
-  ).map(([id, type]) => [id, { id, type, resourcePath: "", url: "" }]),
-);
+const entry = positionEntry;
+const definitions = adDefinitions({ g: "google", k: "kaijia", house: "html5" });
 const GOOGLE: AdSlotItem = { id: "g", provider: "google" };
 const KAIJIA: AdSlotItem = { id: "k", provider: "kaijia" };
 const HOUSE: AdSlotItem = { id: "house", provider: "qorvpn" };

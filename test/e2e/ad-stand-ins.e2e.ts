@@ -4,7 +4,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { expect, test } from "./fixtures";
 import { HomeShell } from "./pages/home-shell";
-import { StandInAd } from "./pages/stand-in-ad";
+import { CLOSED_SHOWING_OPS, StandInAd } from "./pages/stand-in-ad";
 
 test("loads the core's advertising files into the host's cache at start-up", async ({ page, host, core }) => {
   expect(core.state.assets.version.value).toBe(1n);
@@ -36,17 +36,7 @@ for (const [locale, colorScheme] of [
     await expect(ad.overlay).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath(`stand-in-ad-${locale}-${colorScheme}.png`) });
     await ad.close();
-    await expect
-      .poll(async () => (await records("ads")).map((r) => r.op))
-      .toEqual([
-        "load",
-        "callback:Loaded",
-        "show",
-        "callback:Showed",
-        "callback:Impression",
-        "callback:Closed",
-        "release",
-      ]);
+    await expect.poll(async () => (await records("ads")).map((r) => r.op)).toEqual([...CLOSED_SHOWING_OPS]);
   });
 }
 

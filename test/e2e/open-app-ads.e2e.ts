@@ -14,7 +14,7 @@ import { type AppFixtures, expect, test } from "./fixtures";
 import { runClockUntil } from "./pages/app-window";
 import { HomeShell } from "./pages/home-shell";
 import { HouseAdPage } from "./pages/house-ad";
-import { StandInAd } from "./pages/stand-in-ad";
+import { CLOSED_SHOWING_OPS, StandInAd } from "./pages/stand-in-ad";
 
 const T0 = new Date("2026-12-21T12:00:00Z");
 const scenarios = mkdtempSync(join(tmpdir(), "qorvpn-open-app-"));
@@ -46,6 +46,11 @@ async function adJournal(records: Records): Promise<string[]> {
     .map((r) => `${r.network}.${r.kind} ${r.op}${r.id ? ` ${r.id}` : ""}`);
 }
 
+function playStoreBuild(core: DevCore): void {
+  const app = core.state.app.appInfo.app?.platform;
+  if (app?.case === "android") app.value.flavor = AndroidFlavor.PLAY_STORE;
+}
+
 /** Prepares the device before the app opens: not the first run, and a region already decided. */
 async function device(host: Host, region?: "GLOBAL" | "CHINA"): Promise<void> {
   await host.preferences.set("is_first_run", { type: "bool", value: false });
@@ -56,6 +61,20 @@ async function device(host: Host, region?: "GLOBAL" | "CHINA"): Promise<void> {
  * Opens the app with its clock held back until the advertising files have loaded in real time (many
  * host calls), so the splash's own waits on the page clock meet a ready advertising controller.
  */
+/** The journal of one full-screen ad that loaded, was shown and was closed by the person. */
+function closedShowing(key: string, id: string): string[] {
+  return CLOSED_SHOWING_OPS.map((op) => `${key} ${op} ${id}`);
+}
+
+/** A network's full-screen ad over the splash, closed by the person, after which the home shell opens. */
+async function closeNetworkAd(page: Page, host: Host, label: string): Promise<void> {
+  await openOnClock(page, host);
+  const ad = new StandInAd(page, label);
+  await runClockUntil(page, () => ad.overlay.isVisible());
+  await ad.close();
+  await runClockUntil(page, () => new HomeShell(page).isShown());
+}
+
 async function openOnClock(page: Page, host: Host, locale?: string): Promise<void> {
   let adsRead = false;
   page.on("console", (message) => {
@@ -83,23 +102,10 @@ test.describe("the Android store build", () => {
     core,
     records,
   }) => {
-    const app = core.state.app.appInfo.app?.platform;
-    if (app?.case === "android") app.value.flavor = AndroidFlavor.PLAY_STORE;
+    playStoreBuild(core);
     await device(host);
-    await openOnClock(page, host);
-    const ad = new StandInAd(page, "Stand-in ad · AdMob · appOpen · qorvpn-admob-openapp-play");
-    await runClockUntil(page, () => ad.overlay.isVisible());
-    await ad.close();
-    await runClockUntil(page, () => new HomeShell(page).isShown());
-    expect(await adJournal(records)).toEqual([
-      "admob.appOpen load qorvpn-admob-openapp-play",
-      "admob.appOpen callback:Loaded qorvpn-admob-openapp-play",
-      "admob.appOpen show qorvpn-admob-openapp-play",
-      "admob.appOpen callback:Showed qorvpn-admob-openapp-play",
-      "admob.appOpen callback:Impression qorvpn-admob-openapp-play",
-      "admob.appOpen callback:Closed qorvpn-admob-openapp-play",
-      "admob.appOpen release qorvpn-admob-openapp-play",
-    ]);
+    await closeNetworkAd(page, host, "Stand-in ad · AdMob · appOpen · qorvpn-admob-openapp-play");
+    expect(await adJournal(records)).toEqual(closedShowing("admob.appOpen", "qorvpn-admob-openapp-play"));
   });
 });
 
@@ -111,11 +117,7 @@ test.describe("iOS abroad", () => {
 
   test("shows AdMob's open-app ad for iOS", async ({ page, host, core: _core, records }) => {
     await device(host, "GLOBAL");
-    await openOnClock(page, host);
-    const ad = new StandInAd(page, "Stand-in ad · AdMob · appOpen · qorvpn-admob-openapp-ios");
-    await runClockUntil(page, () => ad.overlay.isVisible());
-    await ad.close();
-    await runClockUntil(page, () => new HomeShell(page).isShown());
+    await closeNetworkAd(page, host, "Stand-in ad · AdMob · appOpen · qorvpn-admob-openapp-ios");
     expect((await adJournal(records)).filter((l) => l.includes(" load "))).toEqual([
       "admob.appOpen load qorvpn-admob-openapp-ios",
     ]);
@@ -136,20 +138,8 @@ test.describe("iOS in China", () => {
   }) => {
     core.state.assets.publishAdAssets("splashKaijia");
     await device(host, "CHINA");
-    await openOnClock(page, host);
-    const ad = new StandInAd(page, "Stand-in ad · KaiJia · splash · qorvpn-kaijia-splash-ios");
-    await runClockUntil(page, () => ad.overlay.isVisible());
-    await ad.close();
-    await runClockUntil(page, () => new HomeShell(page).isShown());
-    expect(await adJournal(records)).toEqual([
-      "kaijia.splash load qorvpn-kaijia-splash-ios",
-      "kaijia.splash callback:Loaded qorvpn-kaijia-splash-ios",
-      "kaijia.splash show qorvpn-kaijia-splash-ios",
-      "kaijia.splash callback:Showed qorvpn-kaijia-splash-ios",
-      "kaijia.splash callback:Impression qorvpn-kaijia-splash-ios",
-      "kaijia.splash callback:Closed qorvpn-kaijia-splash-ios",
-      "kaijia.splash release qorvpn-kaijia-splash-ios",
-    ]);
+    await closeNetworkAd(page, host, "Stand-in ad · KaiJia · splash · qorvpn-kaijia-splash-ios");
+    expect(await adJournal(records)).toEqual(closedShowing("kaijia.splash", "qorvpn-kaijia-splash-ios"));
   });
 });
 

@@ -3,6 +3,17 @@ import { expect, type Locator, type Page } from "@playwright/test";
 import type { AdKind, AdNetwork } from "../../../src/platform/standins/ad-sdks";
 import { textIn } from "./app-window";
 
+/** What the journal holds of one full-screen ad that loaded, was shown and was closed by the person. */
+export const CLOSED_SHOWING_OPS = [
+  "load",
+  "callback:Loaded",
+  "show",
+  "callback:Showed",
+  "callback:Impression",
+  "callback:Closed",
+  "release",
+] as const;
+
 export class StandInAd {
   constructor(
     readonly page: Page,
