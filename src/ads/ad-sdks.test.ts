@@ -1,6 +1,6 @@
 import { afterEach, expect, it, vi } from "vitest";
 import { type ShellFixture, settle, setUpShell } from "../shell/testing/shell-fixture";
-import { adStandInScreen, getAdSdks } from "./ad-sdks";
+import { adStandInScreen, getAdSdks, initAdSdks } from "./ad-sdks";
 
 let shell: ShellFixture;
 afterEach(() => {
@@ -33,5 +33,22 @@ it("journals every call and callback in the platform's records, in order", async
     "kaijia.interstitial callback:Showed slot-7",
     "kaijia.interstitial callback:Impression slot-7",
     "kaijia.interstitial callback:Closed slot-7",
+  ]);
+});
+
+it("starts all three SDKs, a failing one logged without stopping the next", async () => {
+  shell = setUpShell({ profile: { platform: "ios" }, adScenario: { initFails: { admob: "no network" } } });
+  await initAdSdks();
+  await settle();
+  expect(shell.lines.filter((l) => l.includes(" init sdk "))).toEqual([
+    "GoogleSdk init sdk start",
+    "AdSuyi stand-in init sdk start",
+    "KaiJia stand-in init sdk start",
+    "GoogleSdk init sdk err is Error: no network",
+  ]);
+  expect(shell.platform.records.ads.map((e) => `${e.network} ${e.op}`)).toEqual([
+    "admob initialize",
+    "adsuyi initialize",
+    "kaijia initialize",
   ]);
 });
