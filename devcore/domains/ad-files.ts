@@ -12,7 +12,6 @@ export const AD_ASSET_VARIANTS = [
   "malformedYaml",
   "missingArchive",
   "hostileResource",
-  "splashKaijia",
 ] as const;
 export type AdAssetVariant = (typeof AD_ASSET_VARIANTS)[number];
 
@@ -156,9 +155,6 @@ export function adAssetFiles(variant: AdAssetVariant = "good"): Record<string, U
     case "missingArchive":
       files[AD_CONFIG_PATH] = text(CONFIG.replace("  - - id: ad-admobile-banner", "  - - id: ad-missing"));
       break;
-    case "splashKaijia":
-      files[AD_CONFIG_PATH] = text(SPLASH_KAIJIA_CONFIG);
-      break;
     case "hostileResource":
       files[adArchivePath("ad-summer")] = tar([
         { name: "ad-summer/ad.yaml", data: text("type: image\nresource:\n  - ../../escape.svg\n") },
@@ -166,6 +162,21 @@ export function adAssetFiles(variant: AdAssetVariant = "good"): Record<string, U
       break;
   }
   return files;
+}
+
+/** The configuration with no open-app ad of either kind, for runs that are not about it. */
+export function adConfigWithoutOpenAppAds(): Uint8Array {
+  return text(
+    SPLASH_KAIJIA_CONFIG.replace(
+      "    - id: ad-welcome\n    - null\n    - null\n",
+      "    - null\n    - null\n    - null\n",
+    ).replace("    - - id: ad-kaijia-splash\n", "    - []\n"),
+  );
+}
+
+/** The good files with the open-app slot holding one KaiJia entry and no house ad. */
+export function adAssetFilesWithKaijiaSplash(): Record<string, Uint8Array> {
+  return { ...adAssetFiles("good"), [AD_CONFIG_PATH]: text(SPLASH_KAIJIA_CONFIG) };
 }
 
 /** The good files with the open-app house ad's page replaced, for a test's own page. */

@@ -6,6 +6,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test as base, expect, type Locator, type Page } from "@playwright/test";
+import { AD_CONFIG_PATH, adConfigWithoutOpenAppAds } from "../../devcore/domains/ad-files";
 import { type DevCore, startDevCore } from "../../devcore/server";
 import { type DevIdentityPaths, ensureDevIdentity } from "../../src/core/channel/identity";
 import { endpointPaths } from "../../src/host/core-endpoint";
@@ -22,6 +23,8 @@ export interface AppFixtures {
   /** The build the test wants: debug shows the configuration dumps and error toasts. */
   build: "debug" | "release";
   platform: PlatformKind;
+  /** Whether the core's advertising files hold the open-app ads; off, the splash moves straight on. */
+  openAppAd: boolean;
   dataDir: string;
   core: DevCore;
   /** Starts the simulated core where the host looks for it (the `core` fixture does it for you). */
@@ -64,6 +67,7 @@ export const test = base.extend<AppFixtures, WorkerFixtures>({
   hostArgs: [[], { option: true }],
   build: ["debug", { option: true }],
   platform: ["android", { option: true }],
+  openAppAd: [false, { option: true }],
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
   dataDir: async ({}, use) => {
     const dir = await mkdtemp(join(tmpdir(), "qorvpn-e2e-"));
@@ -100,7 +104,7 @@ export const test = base.extend<AppFixtures, WorkerFixtures>({
     await use(host);
     await host.close();
   },
-  startCore: async ({ host, dataDir, identity, platform }, use) => {
+  startCore: async ({ host, dataDir, identity, platform, openAppAd }, use) => {
     const started: DevCore[] = [];
     await use(async () => {
       const { baseDir } = await endpointPaths(host.settings, host.layout);
@@ -110,6 +114,8 @@ export const test = base.extend<AppFixtures, WorkerFixtures>({
         platform,
         identity: { serverIdentityFile: identity.serverIdentity, trustAnchorFile: identity.trustAnchor },
       });
+      // The house ad at every start would stand between each test and the home screen.
+      if (!openAppAd) core.state.assets.assetFile(1n, AD_CONFIG_PATH, adConfigWithoutOpenAppAds());
       started.push(core);
       return core;
     });

@@ -4,7 +4,7 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { adAssetFilesWithHousePage } from "../../devcore/domains/ad-files";
+import { adAssetFilesWithHousePage, adAssetFilesWithKaijiaSplash } from "../../devcore/domains/ad-files";
 import type { DevCore } from "../../devcore/server";
 import { AndroidFlavor } from "../../src/core/protocol";
 import type { Host } from "../../src/host/host";
@@ -91,7 +91,7 @@ async function openOnClock(page: Page, host: Host, locale?: string): Promise<voi
   }
 }
 
-test.use({ build: "release" });
+test.use({ build: "release", openAppAd: true });
 
 test.describe("the Android store build", () => {
   test.use({ hostArgs: ["--ad-scenario", filled("admob.appOpen")] });
@@ -136,7 +136,7 @@ test.describe("iOS in China", () => {
     core,
     records,
   }) => {
-    core.state.assets.publishAdAssets("splashKaijia");
+    core.state.assets.publishAssets(adAssetFilesWithKaijiaSplash());
     await device(host, "CHINA");
     await closeNetworkAd(page, host, "Stand-in ad · KaiJia · splash · qorvpn-kaijia-splash-ios");
     expect(await adJournal(records)).toEqual(closedShowing("kaijia.splash", "qorvpn-kaijia-splash-ios"));
