@@ -105,7 +105,9 @@ test.describe("the Android store build", () => {
     playStoreBuild(core);
     await device(host);
     await closeNetworkAd(page, host, "Stand-in ad · AdMob · appOpen · qorvpn-admob-openapp-play");
-    expect(await adJournal(records)).toEqual(closedShowing("admob.appOpen", "qorvpn-admob-openapp-play"));
+    await expect
+      .poll(() => adJournal(records))
+      .toEqual(closedShowing("admob.appOpen", "qorvpn-admob-openapp-play"));
   });
 });
 
@@ -139,7 +141,9 @@ test.describe("iOS in China", () => {
     core.state.assets.publishAssets(adAssetFilesWithKaijiaSplash());
     await device(host, "CHINA");
     await closeNetworkAd(page, host, "Stand-in ad · KaiJia · splash · qorvpn-kaijia-splash-ios");
-    expect(await adJournal(records)).toEqual(closedShowing("kaijia.splash", "qorvpn-kaijia-splash-ios"));
+    await expect
+      .poll(() => adJournal(records))
+      .toEqual(closedShowing("kaijia.splash", "qorvpn-kaijia-splash-ios"));
   });
 });
 
