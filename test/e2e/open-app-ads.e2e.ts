@@ -27,7 +27,8 @@ function filled(key: "admob.appOpen" | "kaijia.splash"): string {
       [key]: [
         {
           load: { outcome: "loaded", after: 300 },
-          show: { outcome: "shown", after: 100 },
+          // The impression comes with the showing, so a close right after the overlay appears follows it.
+          show: { outcome: "shown", after: 0 },
           closeAfter: "user",
         },
       ],
