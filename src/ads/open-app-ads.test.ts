@@ -8,7 +8,6 @@ import {
 } from "../platform/standins/ad-sdks";
 import type { AdConfig } from "./ad-config";
 import type { AdPositionEntry } from "./ad-config-parser";
-import type { AdDefinition } from "./ad-definition";
 import type { AdSlotItem } from "./ad-placement";
 import { OpenAppAds, resumeAdDue } from "./open-app-ads";
 import { adDefinitions, positionEntry } from "./testing/ad-fixture";
