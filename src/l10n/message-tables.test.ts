@@ -1,8 +1,10 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import keysFile from "./data/catalogue/keys.json";
-import { CATALOG_LOCALE_NAMES, findLocaleMessages } from "./message-catalog";
+import { CATALOG_LOCALE_NAMES, findLocaleMessages, loadAllLocaleMessages } from "./message-catalog";
 import type { MessageArgument, MessageTable } from "./message-table";
+
+await loadAllLocaleMessages();
 
 const KEYS: readonly string[] = keysFile.keys;
 const PARAMETRISED: Readonly<Record<string, readonly string[]>> = keysFile.parametrised;

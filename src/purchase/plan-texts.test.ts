@@ -12,6 +12,7 @@ import {
   UserState,
   VipType,
 } from "../core/protocol";
+import { loadAllLocaleMessages } from "../l10n/message-catalog";
 import { startNewProcess } from "../shell/app-process";
 import { loadMessagesNow } from "../shell/messages/load-messages";
 import { makeLocale } from "../shell/messages/locale";
@@ -29,6 +30,8 @@ import {
   voucherRow,
 } from "./plan-texts";
 import { PromotionType, type Voucher, VoucherStatus } from "./voucher-controller";
+
+await loadAllLocaleMessages();
 
 afterEach(() => startNewProcess());
 

@@ -2,7 +2,7 @@ import { create } from "@bufbuild/protobuf";
 import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PeriodUnit, ProductSchema, UserSchema } from "../core/protocol";
-import { findLocaleMessages } from "../l10n/message-catalog";
+import { findLocaleMessages, loadAllLocaleMessages } from "../l10n/message-catalog";
 import { DialogPresenter } from "../shell/dialog-presenter";
 import { MessagesScope } from "../shell/messages";
 import { AppNavigator } from "../shell/navigation/app-navigator";
@@ -18,6 +18,8 @@ import {
   showPurchaseSuccessDialog,
 } from "./purchase-dialogs";
 import { onHomeProductsLoaded, onZoneTap, UpgradeCard, type ZoneRow } from "./upgrade-entry-points";
+
+await loadAllLocaleMessages();
 
 const textIn = (locale: string, key: string) => findLocaleMessages(locale)?.lookupMessage(key)?.() ?? key;
 

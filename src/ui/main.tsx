@@ -4,14 +4,19 @@ import { installHostPlatform } from "../platform/ui-host";
 import { SettingsController } from "../settings/settings-controller";
 import { findController } from "../shell/controller-registry";
 import { main } from "../shell/entry";
+import { fetchDeviceLocaleMessages } from "../shell/messages";
 import { renderRootApp } from "../shell/root-app";
 import "./app.css";
 
 installHostPlatform();
+// Fetched beside the start-up, so the first render is already in the device's language; should the
+// fetch fail, the app starts in English.
+const deviceMessages = fetchDeviceLocaleMessages().catch(() => {});
 
 main({
   runApp: () => {
     const container = document.getElementById("root");
-    if (container) renderRootApp(container, findController(SettingsController));
+    if (container)
+      void deviceMessages.then(() => renderRootApp(container, findController(SettingsController)));
   },
 });

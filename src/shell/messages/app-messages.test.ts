@@ -4,7 +4,7 @@ import { findLocaleMessages } from "../../l10n/message-catalog";
 import { setSupportEmail } from "../../l10n/support-email";
 import { startNewProcess } from "../app-process";
 import { AppMessages } from "./app-messages";
-import { initLocaleMessages, loadMessagesNow } from "./load-messages";
+import { initLocaleMessages, loadMessages } from "./load-messages";
 import { makeLocale } from "./locale";
 import { canonicalLocaleName, compositeLookup, currentDefaultLocale } from "./message-lookup";
 
@@ -59,45 +59,45 @@ describe("loading a locale", () => {
     [makeLocale("en", undefined, "GB"), "en_GB", "en"],
     [makeLocale("vi", undefined, "VN"), "vi_VN", "vi_VN"],
     [makeLocale("vi", undefined, ""), "vi", "vi"],
-  ])("%o loads as %s from the %s table", (locale, name, table) => {
-    const messages = loadMessagesNow(locale);
+  ])("%o loads as %s from the %s table", async (locale, name, table) => {
+    const messages = await loadMessages(locale);
     expect(AppMessages.current).toBe(messages);
     expect(currentDefaultLocale()).toBe(name);
     const registered = [...(compositeLookup()?.values() ?? [])].map((t) => t.localeName);
     expect(registered).toContain(table);
   });
 
-  it("shows the loaded locale's text and the getter's English text for a key the table lacks", () => {
-    const m = loadMessagesNow(makeLocale("zh", "Hant", "HK"));
+  it("shows the loaded locale's text and the getter's English text for a key the table lacks", async () => {
+    const m = await loadMessages(makeLocale("zh", "Hant", "HK"));
     expect(m.upgradeVIPNow).toBe("升級到VIP!");
     expect(m.connecting).toBe(findLocaleMessages("zh_Hant_HK")?.lookupMessage("connecting")?.());
     expect(m.connecting).not.toBe("Connecting");
     expect(m.freeSVIPselector).toBe("SVIP ⓘ");
-    expect(loadMessagesNow(makeLocale("zh", "Hans")).purchaseunsuccessful).toBe("Purchase Unsuccessful");
+    expect((await loadMessages(makeLocale("zh", "Hans"))).purchaseunsuccessful).toBe("Purchase Unsuccessful");
   });
 
-  it("shows the voucher getters' English texts where the table lacks them", () => {
-    const m = loadMessagesNow(makeLocale("ru"));
+  it("shows the voucher getters' English texts where the table lacks them", async () => {
+    const m = await loadMessages(makeLocale("ru"));
     expect(m.voucherValidTill("2026-03-04")).toBe("Valid till 2026-03-04");
     expect(m.connecting).toBe("Подключение");
   });
 
-  it("a locale without a table registers nothing and shows English", () => {
-    const m = loadMessagesNow(makeLocale("fr", undefined, "FR"));
+  it("a locale without a table registers nothing and shows English", async () => {
+    const m = await loadMessages(makeLocale("fr", undefined, "FR"));
     expect(compositeLookup()).toBeUndefined();
     expect(currentDefaultLocale()).toBe("fr_FR");
     expect(m.connecting).toBe("Connecting");
   });
 
-  it("keeps earlier tables: after ar then fr the lookup still holds ar but shows English", () => {
-    loadMessagesNow(makeLocale("ar"));
-    const m = loadMessagesNow(makeLocale("fr"));
+  it("keeps earlier tables: after ar then fr the lookup still holds ar but shows English", async () => {
+    await loadMessages(makeLocale("ar"));
+    const m = await loadMessages(makeLocale("fr"));
     expect(compositeLookup()?.get("ar")?.localeName).toBe("ar");
     expect(m.connecting).toBe("Connecting");
   });
 
-  it("finds no catalogue locale for an unknown name", () => {
-    expect(initLocaleMessages("de_DE")).toBe(false);
+  it("finds no catalogue locale for an unknown name", async () => {
+    await expect(initLocaleMessages("de_DE")).resolves.toBe(false);
   });
 });
 

@@ -15,14 +15,11 @@ function resolveLocaleMessages(name: string): MessageTable | undefined {
   return chosen === undefined ? undefined : findLocaleMessages(chosen);
 }
 
-/**
- * Registers the table for a locale name with the composite lookup; false when no locale of the catalogue
- * fits the name, which leaves the lookup as it was.
- */
-export function initLocaleMessages(name: string): boolean {
-  const chosen = localeNameCandidates(name).find((candidate) => MESSAGE_CATALOG.has(candidate));
-  if (chosen === undefined) return false;
-  MESSAGE_CATALOG.get(chosen)?.();
+function catalogNameFor(name: string): string | undefined {
+  return localeNameCandidates(name).find((candidate) => MESSAGE_CATALOG.has(candidate));
+}
+
+function registerLocaleMessages(chosen: string): void {
   const lookup = ensureCompositeLookup();
   if (!lookup.has(chosen)) {
     const table = resolveLocaleMessages(canonicalLocaleName(chosen));
@@ -31,6 +28,17 @@ export function initLocaleMessages(name: string): boolean {
       lookup.set(canonicalLocaleName(chosen), table);
     }
   }
+}
+
+/**
+ * Fetches and registers the table for a locale name with the composite lookup; false when no locale of
+ * the catalogue fits the name, which leaves the lookup as it was.
+ */
+export async function initLocaleMessages(name: string): Promise<boolean> {
+  const chosen = catalogNameFor(name);
+  if (chosen === undefined) return false;
+  await MESSAGE_CATALOG.get(chosen)?.();
+  registerLocaleMessages(chosen);
   return true;
 }
 
@@ -40,21 +48,37 @@ export function localeMessagesName(locale: AppLocale): string {
   return canonicalLocaleName(name);
 }
 
+/** Fetches a locale's table without switching to it; at once when it is there already. */
+export async function fetchLocaleMessages(locale: AppLocale): Promise<void> {
+  const chosen = catalogNameFor(localeMessagesName(locale));
+  if (chosen !== undefined) await MESSAGE_CATALOG.get(chosen)?.();
+}
+
+/** Whether `loadMessagesNow` can switch to a locale: its table is there, or no table fits it. */
+export function isLocaleFetched(locale: AppLocale): boolean {
+  const chosen = catalogNameFor(localeMessagesName(locale));
+  return chosen === undefined || findLocaleMessages(chosen) !== undefined;
+}
+
 /**
- * Loads a locale: registers its table, makes its name the default locale and a new `AppMessages` the
- * current instance, even when no table fits (every getter then shows English). The tables are part of
- * the program, so this completes at once.
+ * Switches to a locale whose table is already fetched: registers the table, makes the locale's name
+ * the default locale and a new `AppMessages` the current instance, even when no table fits (every
+ * getter then shows English).
  */
 export function loadMessagesNow(locale: AppLocale): AppMessages {
+  if (!isLocaleFetched(locale)) throw new Error(`messages of ${localeToString(locale)} not fetched yet`);
   const name = localeMessagesName(locale);
-  initLocaleMessages(name);
+  const chosen = catalogNameFor(name);
+  if (chosen !== undefined) registerLocaleMessages(chosen);
   setDefaultLocale(name);
   const messages = new AppMessages();
   AppMessages.replaceCurrent(messages);
   return messages;
 }
 
+/** Fetches a locale's table, then switches to it in one step, so no text shows half in one language. */
 export async function loadMessages(locale: AppLocale): Promise<AppMessages> {
+  await fetchLocaleMessages(locale);
   return loadMessagesNow(locale);
 }
 

@@ -1,9 +1,12 @@
 import { renderToString } from "react-dom/server";
 import { afterEach, describe, expect, it } from "vitest";
+import { loadAllLocaleMessages } from "../../l10n/message-catalog";
 import { startNewProcess } from "../app-process";
 import { makeLocale } from "./locale";
 import { fontFamilyCss } from "./locale-fonts";
 import { applyDocumentLocale, MessagesScope, maybeMessagesOf, messagesOf } from "./messages-scope";
+
+await loadAllLocaleMessages();
 
 afterEach(() => startNewProcess());
 

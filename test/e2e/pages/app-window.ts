@@ -1,7 +1,7 @@
 // The app's window as a whole: the launch screen over it, the stack of route pages and the theme on
 // its root. Each screen has its own page object beside this one.
 import { expect, type Locator, type Page } from "@playwright/test";
-import { findLocaleMessages } from "../../../src/l10n/message-catalog";
+import { findLocaleMessages, loadAllLocaleMessages } from "../../../src/l10n/message-catalog";
 import type { MessageArgument } from "../../../src/l10n/message-table";
 import {
   BOOTSTRAP_META_NAME,
@@ -10,6 +10,8 @@ import {
 } from "../../../src/platform/host-protocol";
 import type { RoutePath } from "../../../src/shell/navigation/route-table";
 import { routePage, stackedRoutes } from "../fixtures";
+
+await loadAllLocaleMessages();
 
 /** A locale's text for a key (with its arguments), or the English text where its table lacks the key. */
 export function textIn(locale: string, key: string, ...args: MessageArgument[]): string {
