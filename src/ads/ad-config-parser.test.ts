@@ -2,12 +2,15 @@ import { describe, expect, it } from "vitest";
 import {
   type AdConfigFields,
   DEFAULT_GOOGLE_PAID_LIMIT,
+  loadAdYamlParser,
   MAX_AD_CONFIG_BYTES,
   parseAdConfig,
   readAdYaml,
   resetAdConfigFields,
 } from "./ad-config-parser";
 import { runInTimeZone } from "./test-time-zone";
+
+await loadAdYamlParser();
 
 // A zone away from UTC, so that a date read as UTC instead of local time shows.
 runInTimeZone("Asia/Shanghai");

@@ -1,6 +1,5 @@
 // Reading "ad-config-v1.yaml" into the configuration's fields. A malformed entry costs only its
 // own slot; the failures that end the whole load are thrown for the loader to log.
-import { parse } from "yaml";
 import { parseAdDate } from "./ad-date";
 import { AD_SLOT_COUNT } from "./ad-type-enum";
 
@@ -46,15 +45,25 @@ export function resetAdConfigFields(config: AdConfigFields): void {
   config.positionEntries = Array.from({ length: AD_SLOT_COUNT }, () => []);
 }
 
+// The YAML library is needed only once the core has named an advertising configuration, so it comes in
+// a chunk of its own, fetched by the loader before its first file is read.
+let yaml: typeof import("yaml") | undefined;
+
+/** Fetches the YAML library that `readAdYaml` uses; at once when it is there. */
+export async function loadAdYamlParser(): Promise<void> {
+  yaml ??= await import("yaml");
+}
+
 /**
- * Parses one of the advertising YAML files: the YAML 1.2 core schema keeps unquoted dates as
+ * Parses one of the advertising YAML files (`loadAdYamlParser` first): the YAML 1.2 core schema keeps unquoted dates as
  * text, integers come back as bigint so that 1 and 1.0 stay apart, mappings come back as Map,
  * and the alias limit stops expansion bombs.
  */
 export function readAdYaml(text: string, maxBytes: number): unknown {
   const size = new TextEncoder().encode(text).byteLength;
   if (size > maxBytes) throw new Error(`advertising file of ${size} bytes exceeds ${maxBytes}`);
-  return parse(text, { schema: "core", intAsBigInt: true, mapAsMap: true, maxAliasCount: 100 });
+  if (!yaml) throw new Error("the YAML parser is not loaded");
+  return yaml.parse(text, { schema: "core", intAsBigInt: true, mapAsMap: true, maxAliasCount: 100 });
 }
 
 /**

@@ -11,6 +11,7 @@ import {
   type AdConfigFields,
   type AdPositionEntry,
   DEFAULT_GOOGLE_PAID_LIMIT,
+  loadAdYamlParser,
   MAX_AD_CONFIG_BYTES,
   parseAdConfig,
   readAdYaml,
@@ -104,6 +105,7 @@ export class AdConfig implements AdConfigFields {
         throw new Error("the core gave no configuration file");
       text = await cache.storeConfig(versionName, configPath);
     }
+    await loadAdYamlParser();
     parseAdConfig(readAdYaml(text, MAX_AD_CONFIG_BYTES), this, debugLog);
     for (const id of this.allAdIds) {
       if (id === null) throw new Error("an ad entry has no text id");
@@ -134,6 +136,7 @@ export class AdConfig implements AdConfigFields {
       if (text === null) throw new Error(`the archive of ${id} has no ad.yaml`);
     }
     const folder = `${this.cacheFolder}/${versionName}/${id}`;
+    await loadAdYamlParser();
     return parseAdDefinition(id, readAdYaml(text, MAX_AD_DEFINITION_BYTES), folder, this.random);
   }
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { readAdYaml } from "./ad-config-parser";
+import { loadAdYamlParser, readAdYaml } from "./ad-config-parser";
 import { isNetworkAdType, MAX_AD_DEFINITION_BYTES, parseAdDefinition } from "./ad-definition";
+
+await loadAdYamlParser();
 
 const FOLDER = "/tmp/app/ads/7/ad-x";
 

@@ -2,15 +2,8 @@
 // feature adds its pages here as they land; a route without a page opens nothing. Part of the
 // composition root: the one place where the shell's pages meet the features' controllers.
 import type { ComponentType, ReactNode } from "react";
-import { showCloseAccountDialog } from "../../account/account-dialogs";
 import { setAccountPages } from "../../account/account-pages";
-import { AccountSettingsView } from "../../account/account-settings-view";
-import { BindEmailView } from "../../account/bind-email-view";
-import { ChangePasswordView } from "../../account/change-password-view";
-import { ForgetPasswordView } from "../../account/forget-password-view";
-import { LoginView } from "../../account/login-view";
-import { MaxDeviceView } from "../../account/max-device-view";
-import { type RegisterDeps, RegisterView, showRegistrationDialog } from "../../account/register-view";
+import type { RegisterDeps } from "../../account/register-view";
 import { UserController } from "../../account/user-controller";
 import { isPayingUser, isSvipUser } from "../../account/user-status";
 import { AdController } from "../../ads/ad-controller";
@@ -19,39 +12,27 @@ import { AdStandInOverlay } from "../../ads/ad-stand-in-views";
 import { OpenAdView, type OpenAdWiring } from "../../ads/open-ad-view";
 import { onHomeShellTab } from "../../connection/home-shell-tabs";
 import type { HomeDeps } from "../../connection/home-state";
-import { HomeView } from "../../connection/home-view";
 import { NodeController } from "../../connection/node-controller";
 import { getFlavor, TunnelController } from "../../connection/tunnel-controller";
 import { coreLatencyDeps } from "../../connection/zone-latency";
 import type { ZonePageDeps } from "../../connection/zone-page-state";
-import { type AdSlotKind, SelectorView } from "../../connection/zone-view";
+import type { AdSlotKind } from "../../connection/zone-view";
 import { getPlatform } from "../../platform/current";
 import { isAndroid, isIOS } from "../../platform/platform";
-import { AccountStatusView } from "../../purchase/account-status-view";
-import { PaymentView } from "../../purchase/payment-view";
 import { openPlansPage } from "../../purchase/plans-navigation";
 import { ProductController } from "../../purchase/product-controller";
-import { PurchaseHistoryView } from "../../purchase/purchase-history-view";
 import { installPurchaseTestHooks } from "../../purchase/purchase-test-hooks";
-import { ReferView } from "../../purchase/refer-view";
 import { vipStatusAreaDeps } from "../../purchase/vip-status-area";
-import { VipView } from "../../purchase/vip-view";
-import { VoucherView } from "../../purchase/voucher-view";
 import { AppInfoCache, AppInfoController } from "../../settings/app-info-controller";
-import { type AppSettingsDeps, AppSettingsView } from "../../settings/app-settings-view";
+import type { AppSettingsDeps } from "../../settings/app-settings-view";
 import { DebugController } from "../../settings/debug-controller";
-import { type HelpCentreDeps, HelpCentreView } from "../../settings/help-centre-view";
+import type { HelpCentreDeps } from "../../settings/help-centre-view";
 import { startSettingsHomeTasks } from "../../settings/home-tasks";
-import { FaqView } from "../../settings/info-page-views";
 import { NoticeController, setNoticeDialogs } from "../../settings/notice-controller";
-import { AboutView } from "../../settings/pages/about-view";
-import { DebugDataView } from "../../settings/pages/debug-data-view";
 import { noticeDialogs } from "../../settings/pages/notice-dialogs";
-import { SystemPreferencesView } from "../../settings/pages/system-preferences-view";
 import { presentUpdateDialog } from "../../settings/pages/update-dialog-view";
 import { PermissionController } from "../../settings/permission-controller";
 import { PrefsController } from "../../settings/prefs-controller";
-import { showPrivacyConsentDialog } from "../../settings/privacy-consent-dialog";
 import { SettingsController } from "../../settings/settings-controller";
 import { setUpdateDialogPresenter } from "../../settings/update-dialog";
 import { sendAnalyticsEvent } from "../analytics";
@@ -60,16 +41,51 @@ import { AppGlobals } from "../app-globals";
 import { findController } from "../controller-registry";
 import { DialogPresenter } from "../dialog-presenter";
 import { AppMessages, currentDefaultLocale, localeNameKey } from "../messages";
-import { type HomeShellPages, HomeShellView } from "../pages/home-shell-view";
-import { InitView, type InitWiring } from "../pages/init-view";
+import type { HomeShellPages } from "../pages/home-shell-view";
+import type { InitWiring } from "../pages/init-view";
 import { keepDebugUiCopy, requestTrackingConsent, showOpenAppAdIfAllowed } from "../pages/splash-ads";
 import { SplashView, type SplashWiring } from "../pages/splash-view";
 import { ScrollStateController } from "../scroll-state-controller";
 import { showToast } from "../toast-queue";
 import type { RoutePages } from "./app-navigator";
 import { HOME_SHELL_PAGE_COUNT, HomeShellPage } from "./home-shell-page";
+import { lazyPage } from "./lazy-page";
 import { appNavigator, navigateTo, popPage, pushPage } from "./navigation";
 import { fullPaths, type RoutePath } from "./route-table";
+
+// Every page after the splash, each in a chunk of its own.
+const InitView = lazyPage(() => import("../pages/init-view"), "InitView");
+const HomeShellView = lazyPage(() => import("../pages/home-shell-view"), "HomeShellView");
+const HomeView = lazyPage(() => import("../../connection/home-view"), "HomeView");
+const AboutView = lazyPage(() => import("../../settings/pages/about-view"), "AboutView");
+const AccountSettingsView = lazyPage(
+  () => import("../../account/account-settings-view"),
+  "AccountSettingsView",
+);
+const AccountStatusView = lazyPage(() => import("../../purchase/account-status-view"), "AccountStatusView");
+const AppSettingsView = lazyPage(() => import("../../settings/app-settings-view"), "AppSettingsView");
+const BindEmailView = lazyPage(() => import("../../account/bind-email-view"), "BindEmailView");
+const ChangePasswordView = lazyPage(() => import("../../account/change-password-view"), "ChangePasswordView");
+const DebugDataView = lazyPage(() => import("../../settings/pages/debug-data-view"), "DebugDataView");
+const FaqView = lazyPage(() => import("../../settings/info-page-views"), "FaqView");
+const ForgetPasswordView = lazyPage(() => import("../../account/forget-password-view"), "ForgetPasswordView");
+const HelpCentreView = lazyPage(() => import("../../settings/help-centre-view"), "HelpCentreView");
+const LoginView = lazyPage(() => import("../../account/login-view"), "LoginView");
+const MaxDeviceView = lazyPage(() => import("../../account/max-device-view"), "MaxDeviceView");
+const PaymentView = lazyPage(() => import("../../purchase/payment-view"), "PaymentView");
+const PurchaseHistoryView = lazyPage(
+  () => import("../../purchase/purchase-history-view"),
+  "PurchaseHistoryView",
+);
+const ReferView = lazyPage(() => import("../../purchase/refer-view"), "ReferView");
+const RegisterView = lazyPage(() => import("../../account/register-view"), "RegisterView");
+const SelectorView = lazyPage(() => import("../../connection/zone-view"), "SelectorView");
+const SystemPreferencesView = lazyPage(
+  () => import("../../settings/pages/system-preferences-view"),
+  "SystemPreferencesView",
+);
+const VipView = lazyPage(() => import("../../purchase/vip-view"), "VipView");
+const VoucherView = lazyPage(() => import("../../purchase/voucher-view"), "VoucherView");
 
 const splashDeps: SplashWiring = (leaveTo) => {
   const ads = findController(AdController);
@@ -144,7 +160,8 @@ const appSettingsDeps = (): AppSettingsDeps => {
     appSettingsScroll: findController(ScrollStateController).appSettingsScroll,
     presenter: dialogs,
     returnToAccountSettings: () => findController(UserController).returnToAccountSettings(),
-    showCloseAccountDialog,
+    showCloseAccountDialog: () =>
+      import("../../account/account-dialogs").then((dialogs) => dialogs.showCloseAccountDialog()),
   };
 };
 
@@ -211,7 +228,10 @@ const homeDeps = (): HomeDeps => ({
   products: findController(ProductController),
   dialogPresenter: findController(DialogPresenter),
   notices: findController(NoticeController),
-  showPrivacyConsentDialog,
+  showPrivacyConsentDialog: (tunnel, context) =>
+    import("../../settings/privacy-consent-dialog").then((consent) =>
+      consent.showPrivacyConsentDialog(tunnel, context),
+    ),
   nextFrame: (run) => requestAnimationFrame(() => run()),
   vipStatusArea: () => ({ ...vipStatusAreaDeps(), context: appNavigator() }),
 });
@@ -266,9 +286,11 @@ const registerDeps = (): RegisterDeps => {
     isIOS: isIOS(platform.profile),
     clipboardText: () => platform.clipboard.getText(),
     showRegistrationDialog: () =>
-      showRegistrationDialog(
-        user,
-        () => void findController(DialogPresenter).returnToHomeTab(appNavigator()),
+      void import("../../account/register-view").then(({ showRegistrationDialog }) =>
+        showRegistrationDialog(
+          user,
+          () => void findController(DialogPresenter).returnToHomeTab(appNavigator()),
+        ),
       ),
   };
 };
