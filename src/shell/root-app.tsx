@@ -6,6 +6,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { reportToolkitError } from "./entry";
 import { MessagesScope } from "./messages";
 import { AppNavigator } from "./navigation/app-navigator";
+import { preloadLazyPages } from "./navigation/lazy-page";
 import { setAppNavigator } from "./navigation/navigation";
 import { NavigatorView, useSystemBack } from "./navigation/navigator-view";
 import { installFeatureDialogs, rootLayers, routePages } from "./navigation/route-pages";
@@ -90,5 +91,7 @@ export function renderRootApp(
       <AppRoot navigator={navigator} settings={settings} />
     </RootErrorBoundary>,
   );
+  // The later pages are fetched while the splash waits (not on a timer: tests may hold the clock).
+  void preloadLazyPages();
   return { navigator, root };
 }
