@@ -7,7 +7,8 @@ export default defineConfig({
   build: {
     outDir: "../../dist/ui",
     assetsDir: "bundle",
-    // Served from loopback, with all twelve message tables compiled in.
+    // The benchmark reads which chunks the entry imports statically from the manifest.
+    manifest: true,
     chunkSizeWarningLimit: 2048,
     emptyOutDir: true,
     sourcemap: true,

@@ -1,5 +1,6 @@
-// The home screen's speed in Chromium against the simulated core: how soon a tunnel status the core
-// emits shows in the caption, and how long a load takes to reach the home screen.
+// The UI's size and the home screen's speed in Chromium against the simulated core: the JS loaded
+// before the splash beside its target, how soon a tunnel status the core emits shows in the caption,
+// and how long a load takes to reach the home screen.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
@@ -8,6 +9,7 @@ import { TunnelState } from "../src/core/protocol";
 import { projectRoot } from "../src/host/host";
 import { chromiumPath } from "../test/e2e/chromium-path";
 import { startAppStack } from "./app-stack";
+import { bundleReport, bundleSizes } from "./initial-js";
 
 const CHANGES = 200;
 const LOADS = 10;
@@ -23,6 +25,7 @@ function summarise(measure: string, times: number[]) {
 async function main(): Promise<void> {
   if (!existsSync(join(projectRoot, "dist", "ui", "index.html")))
     throw new Error("run npm run build:ui first");
+  console.log(`${bundleReport(bundleSizes(join(projectRoot, "dist", "ui")))}\n`);
   const stack = await startAppStack({ name: "ui", platform: "android", hostArgs: ["--release"] });
   const { host, core } = stack;
   const browser = await chromium.launch({ executablePath: chromiumPath() });
