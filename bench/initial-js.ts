@@ -65,7 +65,7 @@ export function bundleReport(sizes: BundleSizes): string {
     "| JS | chunks | bytes | gzip | target (gzip) |",
     "|---|---|---|---|---|",
     `| initial (entry + static imports) | ${sizes.initial.length} | ${kib(sum(sizes.initial, "bytes"))} | ${kib(initialGzip)} | ${kib(INITIAL_JS_TARGET_GZIP)}: ${verdict} |`,
-    `| + a non-English device's table (largest) | 1 | | ${kib(largestTable)} | |`,
+    `| + the device's table (largest) | 1 | | ${kib(largestTable)} | |`,
     `| lazy (pages, other tables, libraries) | ${sizes.lazy.length} | ${kib(sum(sizes.lazy, "bytes"))} | ${kib(sum(sizes.lazy, "gzip"))} | |`,
   ].join("\n");
 }

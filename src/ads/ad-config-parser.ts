@@ -1,5 +1,6 @@
 // Reading "ad-config-v1.yaml" into the configuration's fields. A malformed entry costs only its
 // own slot; the failures that end the whole load are thrown for the loader to log.
+import { FetchOnce } from "../shell/fetch-once";
 import { parseAdDate } from "./ad-date";
 import { AD_SLOT_COUNT } from "./ad-type-enum";
 
@@ -47,11 +48,11 @@ export function resetAdConfigFields(config: AdConfigFields): void {
 
 // The YAML library is needed only once the core has named an advertising configuration, so it comes in
 // a chunk of its own, fetched by the loader before its first file is read.
-let yaml: typeof import("yaml") | undefined;
+const yamlLibrary = new FetchOnce(() => import("yaml"));
 
 /** Fetches the YAML library that `readAdYaml` uses; at once when it is there. */
 export async function loadAdYamlParser(): Promise<void> {
-  yaml ??= await import("yaml");
+  await yamlLibrary.get();
 }
 
 /**
@@ -62,6 +63,7 @@ export async function loadAdYamlParser(): Promise<void> {
 export function readAdYaml(text: string, maxBytes: number): unknown {
   const size = new TextEncoder().encode(text).byteLength;
   if (size > maxBytes) throw new Error(`advertising file of ${size} bytes exceeds ${maxBytes}`);
+  const yaml = yamlLibrary.value;
   if (!yaml) throw new Error("the YAML parser is not loaded");
   return yaml.parse(text, { schema: "core", intAsBigInt: true, mapAsMap: true, maxAliasCount: 100 });
 }

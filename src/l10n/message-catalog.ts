@@ -1,11 +1,11 @@
-import { EnMessages } from "./generated/en";
+import { FetchOnce } from "../shell/fetch-once";
 import type { MessageTable } from "./message-table";
 
-// English is the fallback of every getter, so it is part of the program; every other table is a chunk
-// of its own, fetched when its locale is first loaded and kept from then on.
+// Every table is a chunk of its own, fetched when its locale is first loaded and kept from then on.
+// Even English: each getter carries its English text, so the table is needed only to show English.
 const loaders: ReadonlyArray<readonly [string, () => Promise<MessageTable>]> = [
   ["ar", () => import("./generated/ar").then((m) => new m.ArMessages())],
-  ["en", async () => new EnMessages()],
+  ["en", () => import("./generated/en").then((m) => new m.EnMessages())],
   ["ru", () => import("./generated/ru").then((m) => new m.RuMessages())],
   ["th", () => import("./generated/th").then((m) => new m.ThMessages())],
   ["vi", () => import("./generated/vi").then((m) => new m.ViMessages())],
@@ -18,23 +18,14 @@ const loaders: ReadonlyArray<readonly [string, () => Promise<MessageTable>]> = [
   ["zh_Hant_HK", () => import("./generated/zh_Hant_HK").then((m) => new m.ZhHantHKMessages())],
 ];
 
-const built = new Map<string, MessageTable>();
-const pending = new Map<string, Promise<void>>();
+const tables = new Map(loaders.map(([name, load]) => [name, new FetchOnce(load)]));
 
 /** The twelve locale names that have a table, in catalogue order. */
 export const CATALOG_LOCALE_NAMES: readonly string[] = loaders.map(([name]) => name);
 
-/**
- * The table of an exact locale name (no case folding, "-" is not "_") once its loader has completed;
- * English is there from the start.
- */
+/** The table of an exact locale name (no case folding, "-" is not "_") once its loader has completed. */
 export function findLocaleMessages(localeName: string): MessageTable | undefined {
-  let table = built.get(localeName);
-  if (!table && localeName === "en") {
-    table = new EnMessages();
-    built.set(localeName, table);
-  }
-  return table;
+  return tables.get(localeName)?.value;
 }
 
 export function hasLocaleMessages(localeName: string): boolean {
@@ -48,30 +39,9 @@ export function hasLocaleMessages(localeName: string): boolean {
 /** Fetches a locale's table; it completes at once when the table is already there. */
 export type MessageLoader = () => Promise<void>;
 
-function loaderFor(name: string, load: () => Promise<MessageTable>): MessageLoader {
-  return () => {
-    if (findLocaleMessages(name)) return Promise.resolve();
-    let loading = pending.get(name);
-    if (!loading) {
-      // A failed fetch is forgotten, so the next load of the locale tries again.
-      loading = load().then(
-        (table) => {
-          built.set(name, table);
-        },
-        (error: unknown) => {
-          pending.delete(name);
-          throw error;
-        },
-      );
-      pending.set(name, loading);
-    }
-    return loading;
-  };
-}
-
 /** The locales that have messages, each with its loader, in catalogue order. */
 export const MESSAGE_CATALOG: ReadonlyMap<string, MessageLoader> = new Map(
-  loaders.map(([name, load]) => [name, loaderFor(name, load)]),
+  [...tables].map(([name, table]) => [name, () => table.get().then(() => {})]),
 );
 
 /** Fetches every table (tests and tools that compare locales side by side). */

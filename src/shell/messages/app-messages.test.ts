@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { MESSAGE_KEYS } from "../../l10n/generated/message-getters";
-import { findLocaleMessages } from "../../l10n/message-catalog";
+import { findLocaleMessages, loadAllLocaleMessages } from "../../l10n/message-catalog";
 import { setSupportEmail } from "../../l10n/support-email";
 import { startNewProcess } from "../app-process";
 import { AppMessages } from "./app-messages";
 import { initLocaleMessages, loadMessages } from "./load-messages";
 import { makeLocale } from "./locale";
 import { canonicalLocaleName, compositeLookup, currentDefaultLocale } from "./message-lookup";
+
+await loadAllLocaleMessages();
 
 afterEach(() => startNewProcess());
 

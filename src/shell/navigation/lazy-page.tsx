@@ -3,12 +3,14 @@
 // that is opened before its chunk arrived stays empty until then.
 import { type ComponentType, type ReactNode, Suspense, use } from "react";
 import { perProcess } from "../app-process";
+import { FetchOnce } from "../fetch-once";
 import { debugLog } from "../log";
 
 // biome-ignore lint/suspicious/noExplicitAny: a page's props are whatever its own component takes
 type AnyComponent = ComponentType<any>;
+type PageChunk = FetchOnce<ComponentType<object>>;
 
-const registered = new Set<() => Promise<unknown>>();
+const registered = new Set<PageChunk>();
 const started = perProcess(() => ({ preload: undefined as Promise<void> | undefined }));
 
 /**
@@ -19,47 +21,35 @@ export function lazyPage<M extends Record<K, AnyComponent>, K extends keyof M & 
   load: () => Promise<M>,
   name: K,
 ): M[K] {
-  let component: M[K] | undefined;
-  let loading: Promise<M[K]> | undefined;
-  const fetchPage = (): Promise<M[K]> => {
-    loading ??= load().then(
-      (module) => {
-        component = module[name];
-        return component;
-      },
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
-  registered.add(fetchPage);
+  const page: PageChunk = new FetchOnce(() => load().then((module) => module[name]));
+  registered.add(page);
+  // One component per page, made once here like a lazy component, so React keeps its identity.
+  const lazyPageOf = (props: object) => <LazyPageFrame page={page} pageProps={props} />;
+  lazyPageOf.displayName = name;
+  return lazyPageOf as unknown as M[K];
+}
 
-  function Fetched(props: object): ReactNode {
-    const Page: ComponentType<object> = component ?? use(fetchPage());
-    return <Page {...props} />;
-  }
-  function LazyPage(props: object): ReactNode {
-    if (component) {
-      const Page: ComponentType<object> = component;
-      return <Page {...props} />;
-    }
-    return (
-      <Suspense fallback={null}>
-        <Fetched {...props} />
-      </Suspense>
-    );
-  }
-  LazyPage.displayName = name;
-  return LazyPage as unknown as M[K];
+function FetchedPage(props: { page: PageChunk; pageProps: object }): ReactNode {
+  const Page = props.page.value ?? use(props.page.get());
+  return <Page {...props.pageProps} />;
+}
+
+/** The page at once when its chunk is there; otherwise nothing until it arrives. */
+function LazyPageFrame(props: { page: PageChunk; pageProps: object }): ReactNode {
+  const Page = props.page.value;
+  if (Page) return <Page {...props.pageProps} />;
+  return (
+    <Suspense fallback={null}>
+      <FetchedPage {...props} />
+    </Suspense>
+  );
 }
 
 /** Fetches every lazy page's chunk, once per run; a chunk that fails is logged and fetched again on use. */
 export function preloadLazyPages(): Promise<void> {
   started.preload ??= Promise.all(
-    [...registered].map((fetchPage) =>
-      fetchPage().catch((error: unknown) => debugLog(`page not preloaded: ${error}`)),
+    [...registered].map((page) =>
+      page.get().catch((error: unknown) => debugLog(`page not preloaded: ${error}`)),
     ),
   ).then(() => {});
   return started.preload;
