@@ -13,6 +13,11 @@ async function freshMessages() {
   return { catalog, load, scope, AppMessages };
 }
 
+// The scope's own module instance gives the messages, so the screen takes its `messagesOf`.
+function Connecting(props: { messagesOf: () => { connecting: string } }) {
+  return <span>{props.messagesOf().connecting}</span>;
+}
+
 let m: Awaited<ReturnType<typeof freshMessages>>;
 beforeEach(async () => {
   m = await freshMessages();
@@ -37,13 +42,10 @@ describe("fetching locale tables on demand", () => {
 
   it("keeps the texts already shown until the table arrives, then shows the locale's", async () => {
     const { MessagesScope, messagesOf } = m.scope;
-    function Connecting() {
-      return <span>{messagesOf().connecting}</span>;
-    }
     const draw = () =>
       renderToString(
         <MessagesScope localeTags={["ar-EG"]}>
-          <Connecting />
+          <Connecting messagesOf={messagesOf} />
         </MessagesScope>,
       );
     expect(draw()).toContain("Connecting");

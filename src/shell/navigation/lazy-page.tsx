@@ -10,8 +10,15 @@ import { debugLog } from "../log";
 type AnyComponent = ComponentType<any>;
 type PageChunk = FetchOnce<ComponentType<object>>;
 
-const registered = new Set<PageChunk>();
+const registered = new Set<FetchOnce<unknown>>();
 const started = perProcess(() => ({ preload: undefined as Promise<void> | undefined }));
+
+/** A module fetched with the pages while the splash waits (the dialogs controllers open), or on first use. */
+export function lazyModule<M>(load: () => Promise<M>): FetchOnce<M> {
+  const chunk = new FetchOnce(load);
+  registered.add(chunk);
+  return chunk;
+}
 
 /**
  * The component `name` of a module fetched on first use (or by `preloadLazyPages`). It takes the same
@@ -21,8 +28,7 @@ export function lazyPage<M extends Record<K, AnyComponent>, K extends keyof M & 
   load: () => Promise<M>,
   name: K,
 ): M[K] {
-  const page: PageChunk = new FetchOnce(() => load().then((module) => module[name]));
-  registered.add(page);
+  const page: PageChunk = lazyModule(() => load().then((module) => module[name]));
   // One component per page, made once here like a lazy component, so React keeps its identity.
   const lazyPageOf = (props: object) => <LazyPageFrame page={page} pageProps={props} />;
   lazyPageOf.displayName = name;
@@ -48,8 +54,8 @@ function LazyPageFrame(props: { page: PageChunk; pageProps: object }): ReactNode
 /** Fetches every lazy page's chunk, once per run; a chunk that fails is logged and fetched again on use. */
 export function preloadLazyPages(): Promise<void> {
   started.preload ??= Promise.all(
-    [...registered].map((page) =>
-      page.get().catch((error: unknown) => debugLog(`page not preloaded: ${error}`)),
+    [...registered].map((chunk) =>
+      chunk.get().catch((error: unknown) => debugLog(`page not preloaded: ${error}`)),
     ),
   ).then(() => {});
   return started.preload;

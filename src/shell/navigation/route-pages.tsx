@@ -29,8 +29,6 @@ import { DebugController } from "../../settings/debug-controller";
 import type { HelpCentreDeps } from "../../settings/help-centre-view";
 import { startSettingsHomeTasks } from "../../settings/home-tasks";
 import { NoticeController, setNoticeDialogs } from "../../settings/notice-controller";
-import { noticeDialogs } from "../../settings/pages/notice-dialogs";
-import { presentUpdateDialog } from "../../settings/pages/update-dialog-view";
 import { PermissionController } from "../../settings/permission-controller";
 import { PrefsController } from "../../settings/prefs-controller";
 import { SettingsController } from "../../settings/settings-controller";
@@ -49,7 +47,7 @@ import { ScrollStateController } from "../scroll-state-controller";
 import { showToast } from "../toast-queue";
 import type { RoutePages } from "./app-navigator";
 import { HOME_SHELL_PAGE_COUNT, HomeShellPage } from "./home-shell-page";
-import { lazyPage } from "./lazy-page";
+import { lazyModule, lazyPage } from "./lazy-page";
 import { appNavigator, navigateTo, popPage, pushPage } from "./navigation";
 import { fullPaths, type RoutePath } from "./route-table";
 
@@ -86,6 +84,13 @@ const SystemPreferencesView = lazyPage(
 );
 const VipView = lazyPage(() => import("../../purchase/vip-view"), "VipView");
 const VoucherView = lazyPage(() => import("../../purchase/voucher-view"), "VoucherView");
+
+// What controllers and pages open from other chunks, fetched with the pages.
+const accountDialogs = lazyModule(() => import("../../account/account-dialogs"));
+const noticeDialogViews = lazyModule(() => import("../../settings/pages/notice-dialogs"));
+const privacyConsent = lazyModule(() => import("../../settings/privacy-consent-dialog"));
+const registerPage = lazyModule(() => import("../../account/register-view"));
+const updateDialogView = lazyModule(() => import("../../settings/pages/update-dialog-view"));
 
 const splashDeps: SplashWiring = (leaveTo) => {
   const ads = findController(AdController);
@@ -160,8 +165,7 @@ const appSettingsDeps = (): AppSettingsDeps => {
     appSettingsScroll: findController(ScrollStateController).appSettingsScroll,
     presenter: dialogs,
     returnToAccountSettings: () => findController(UserController).returnToAccountSettings(),
-    showCloseAccountDialog: () =>
-      import("../../account/account-dialogs").then((dialogs) => dialogs.showCloseAccountDialog()),
+    showCloseAccountDialog: () => accountDialogs.get().then((dialogs) => dialogs.showCloseAccountDialog()),
   };
 };
 
@@ -229,9 +233,7 @@ const homeDeps = (): HomeDeps => ({
   dialogPresenter: findController(DialogPresenter),
   notices: findController(NoticeController),
   showPrivacyConsentDialog: (tunnel, context) =>
-    import("../../settings/privacy-consent-dialog").then((consent) =>
-      consent.showPrivacyConsentDialog(tunnel, context),
-    ),
+    privacyConsent.get().then((consent) => consent.showPrivacyConsentDialog(tunnel, context)),
   nextFrame: (run) => requestAnimationFrame(() => run()),
   vipStatusArea: () => ({ ...vipStatusAreaDeps(), context: appNavigator() }),
 });
@@ -286,12 +288,14 @@ const registerDeps = (): RegisterDeps => {
     isIOS: isIOS(platform.profile),
     clipboardText: () => platform.clipboard.getText(),
     showRegistrationDialog: () =>
-      void import("../../account/register-view").then(({ showRegistrationDialog }) =>
-        showRegistrationDialog(
-          user,
-          () => void findController(DialogPresenter).returnToHomeTab(appNavigator()),
+      void registerPage
+        .get()
+        .then(({ showRegistrationDialog }) =>
+          showRegistrationDialog(
+            user,
+            () => void findController(DialogPresenter).returnToHomeTab(appNavigator()),
+          ),
         ),
-      ),
   };
 };
 
@@ -330,8 +334,13 @@ const homeShellDeps = () => ({
 
 /** The screens' dialogs that controllers open. */
 export function installFeatureDialogs(): void {
-  setUpdateDialogPresenter(presentUpdateDialog);
-  setNoticeDialogs(noticeDialogs);
+  setUpdateDialogPresenter((dialog) =>
+    updateDialogView.get().then((view) => view.presentUpdateDialog(dialog)),
+  );
+  setNoticeDialogs({
+    popup: (notice) => noticeDialogViews.get().then((views) => views.noticeDialogs.popup(notice)),
+    inbox: () => noticeDialogViews.get().then((views) => views.noticeDialogs.inbox()),
+  });
 }
 
 const PAGES: Readonly<Partial<Record<RoutePath, () => ReactNode>>> = {
