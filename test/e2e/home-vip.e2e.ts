@@ -112,6 +112,7 @@ for (const look of looks) {
       await channelReaches(host, core);
       await page.goto(`${host.server.pageUrl}&locale=${look.locale}`);
       const home = new HomeScreen(page, look.locale);
+      await home.expectShown();
       await expect(home.vipArea).toHaveAttribute("data-vip-area", "card");
       await expect(home.vipCountdown).toHaveText(/^05/);
       await page.screenshot({
