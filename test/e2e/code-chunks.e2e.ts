@@ -1,8 +1,8 @@
 // The app fetches its code in pieces: the splash needs only the start, every later page is fetched
 // while the splash waits, and a locale's texts are fetched only when that locale is used.
 import type { Page } from "@playwright/test";
-import { channelReaches, expect, test } from "./fixtures";
-import { textIn } from "./pages/app-window";
+import { channelReaches, expect, routePage, stackedRoutes, test } from "./fixtures";
+import { runClockUntil, textIn } from "./pages/app-window";
 import { HomeShell } from "./pages/home-shell";
 import { SplashPage } from "./pages/splash";
 
@@ -95,4 +95,27 @@ test.describe("with the device in a language the app lacks", () => {
     );
     expect(localeChunks(chunks())).toEqual(["en", "ar"]);
   });
+});
+
+test("a page drawn before its chunk arrives is built once, when it arrives", async ({ page, host, core }) => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/bundle\/home-shell-view-[A-Za-z0-9_-]{8}\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.clock.install();
+  await channelReaches(host, core);
+  // The home shell opens the route named in the address each time it is built.
+  await page.goto(`${host.server.pageUrl}&route=${encodeURIComponent("/home/about")}`);
+  await expect(new SplashPage(page).root).toBeVisible();
+  const homeShell = page.locator('[data-route="/bottom_nav_bar"]');
+  await runClockUntil(page, async () => (await homeShell.count()) === 1);
+
+  release();
+  await expect(routePage(page, "/home/about")).toBeVisible();
+  await page.clock.runFor(1_000);
+  expect(await stackedRoutes(page)).toEqual(["/bottom_nav_bar", "/home/about"]);
 });

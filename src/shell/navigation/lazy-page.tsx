@@ -40,10 +40,11 @@ function FetchedPage(props: { page: PageChunk; pageProps: object }): ReactNode {
   return <Page {...props.pageProps} />;
 }
 
-/** The page at once when its chunk is there; otherwise nothing until it arrives. */
+/**
+ * The page, or nothing until its chunk arrives. The tree has the same shape either way: a page first
+ * drawn before its chunk arrived must not be built afresh on a later render.
+ */
 function LazyPageFrame(props: { page: PageChunk; pageProps: object }): ReactNode {
-  const Page = props.page.value;
-  if (Page) return <Page {...props.pageProps} />;
   return (
     <Suspense fallback={null}>
       <FetchedPage {...props} />
