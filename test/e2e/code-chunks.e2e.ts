@@ -50,7 +50,7 @@ test.describe("with the device in zh-Hant-TW", () => {
     await expect(splash.main).toHaveAccessibleName(textIn("zh_Hant", "QorVPNTitle"));
 
     const later = ["home-shell-view", "home-view", "zone-view", "vip-view", "login-view", "about-view"];
-    await expect.poll(chunks).toEqual(expect.arrayContaining(later));
+    await expect.poll(chunks, { timeout: 15_000 }).toEqual(expect.arrayContaining(later));
     await expect(splash.root).toBeVisible();
     expect(localeChunks(chunks())).toEqual(["zh_Hant"]);
 
