@@ -140,17 +140,26 @@ async function main() {
     try {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
       const loads: number[] = [];
+      let houseAd = false;
       for (let i = 0; i < Math.min(rounds, 3); i++) {
         const begin = performance.now();
         await page.goto(app.url);
-        await page.locator('[data-route="/bottom_nav_bar"]:not([hidden])').waitFor({ timeout: 30_000 });
+        // A free user may first get the house open-app ad; the home shell stands behind it.
+        const first = page
+          .locator('[data-route="/bottom_nav_bar"]:not([hidden]), [data-route="/qorad"]:not([hidden])')
+          .first();
+        await first.waitFor({ timeout: 30_000 });
+        if ((await first.getAttribute("data-route")) === "/qorad") houseAd = true;
         await page.locator("#qorvpn-native-splash").waitFor({ state: "detached", timeout: 30_000 });
         loads.push(performance.now() - begin);
       }
       const waits = SPLASH_POLL_MS + SPLASH_SECOND_CHANCE_MS;
-      console.log(`\npage load to the home shell (median of ${loads.length})`);
+      console.log(`\npage load to the first screen after the splash (median of ${loads.length})`);
+      // The house ad is shown as soon as the advertising set-up is ready, so the splash's waits bound only the home shell.
       console.log(
-        `  ${ms(median(loads))}, of which the splash waits at least ${ms(waits)}: ${ms(median(loads) - waits)} above that floor`,
+        houseAd
+          ? `  ${ms(median(loads))}, to the house open-app ad the devcore's configuration shows a free user`
+          : `  ${ms(median(loads))}, of which the splash waits at least ${ms(waits)}: ${ms(median(loads) - waits)} above that floor`,
       );
 
       const [tree, bareRss] = await Promise.all([
@@ -158,7 +167,7 @@ async function main() {
         idleNodeRss(settleMs),
       ]);
       console.log(
-        `\nresident size after ${settleMs / 1000} s idle on the home shell (every process npm start left running)`,
+        `\nresident size after ${settleMs / 1000} s idle after start (every process npm start left running)`,
       );
       for (const p of tree)
         console.log(`  ${String(p.pid).padStart(7)}  ${mib(p.rssKib).padStart(10)}  ${p.command}`);
