@@ -30,6 +30,7 @@ import {
 } from "./ad-placement";
 import { getAdSdks } from "./ad-sdks";
 import { AD_SLOT_COUNT, AdTypeEnum, adTypeSlots } from "./ad-type-enum";
+import { type BannerArea, refreshBannerSlots } from "./banner-ads";
 import {
   INTERSTITIAL_SLOT,
   type InterstitialAds,
@@ -111,6 +112,10 @@ export class AdController {
         refreshRegionDaily: false,
         showHomeBannerWhenReady: false,
         refreshSelectorAds: false,
+        refreshHomeBannerSlots: false,
+        refreshSelectorBannerSlots: false,
+        showHomeBanner: false,
+        showSelectorBanner: false,
       },
       { autoBind: true },
     );
@@ -480,23 +485,40 @@ export class AdController {
     }
   }
 
-  /** Starts the home banner; the banners themselves arrive with the banner placements. */
-  showHomeBanner(_home: unknown): void {
-    this.homeBannerStarted = true;
+  /** The home's candidates afresh and a choice pass for its three swipe pages. */
+  refreshHomeBannerSlots(): void {
+    refreshBannerSlots(this, this.homeBannerAds);
+  }
+
+  refreshSelectorBannerSlots(): void {
+    refreshBannerSlots(this, this.selectorBannerAds);
+  }
+
+  /** Starts or refreshes the home screen's banner area. */
+  showHomeBanner(home: BannerScreen): void {
+    home.banner.show();
+  }
+
+  showSelectorBanner(zone: BannerScreen): void {
+    zone.banner.show();
   }
 
   /** Waits for the ready flag, checking every second, then starts the home banner. */
-  async showHomeBannerWhenReady(home: unknown): Promise<void> {
+  async showHomeBannerWhenReady(home: BannerScreen): Promise<void> {
     while (!this.ready) await delay(AD_READY_CHECK_MS);
     this.showHomeBanner(home);
   }
 
-  /** The zone page's banner refresh once the controller is ready. */
-  async refreshSelectorAds(): Promise<void> {
+  /** The zone page's banner once the controller is ready; the page is built meanwhile. */
+  async refreshSelectorAds(zone: BannerScreen): Promise<void> {
     while (!this.ready) await delay(AD_READY_CHECK_MS);
-    this.refreshPlacementAds(AdTypeEnum.selectbanner);
-    await delay(AD_READY_CHECK_MS);
+    this.showSelectorBanner(zone);
   }
+}
+
+/** A screen with a banner area. */
+export interface BannerScreen {
+  readonly banner: BannerArea;
 }
 
 /** Whole local calendar days from `from` to `to`. */

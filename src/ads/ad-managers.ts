@@ -50,11 +50,4 @@ function providerMapText(entries: ReadonlyMap<string, AdPositionEntry>): string 
   return `{${parts.join(", ")}}`;
 }
 
-/** The banner loaders hold the configuration; their ads arrive with the banner placements. */
-export class HomeBannerAds {
-  constructor(readonly config: AdConfig) {}
-}
-
-export class SelectorBannerAds {
-  constructor(readonly config: AdConfig) {}
-}
+export { HomeBannerAds, SelectorBannerAds } from "./banner-ads";

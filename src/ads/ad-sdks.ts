@@ -35,7 +35,10 @@ class StandInScreen {
 
 export const adStandInScreen = perProcess(() => new StandInScreen());
 
-const sdks = perProcess(() => ({ instance: undefined as Promise<AdStandIns> | undefined }));
+const sdks = perProcess(() => ({
+  instance: undefined as Promise<AdStandIns> | undefined,
+  started: undefined as AdStandIns | undefined,
+}));
 
 declare global {
   interface Window {
@@ -68,6 +71,7 @@ export function getAdSdks(): Promise<AdStandIns> {
         },
       };
     }
+    sdks.started = standIns;
     return standIns;
   })();
   return sdks.instance;
@@ -89,4 +93,9 @@ export async function initAdSdks(): Promise<void> {
   step("GoogleSdk", () => sdks.admob.initialize());
   step(sdks.adsuyi.sdkName, () => sdks.adsuyi.initialize(adSuyiAppId(platform)));
   step(sdks.kaijia.sdkName, () => sdks.kaijia.initialize(kaijiaAppId(platform)));
+}
+
+/** The SDKs once they are started (the splash starts them); undefined before. */
+export function currentAdSdks(): AdStandIns | undefined {
+  return sdks.started;
 }

@@ -6,6 +6,7 @@ import { showSetPasswordReminder } from "../account/set-password-reminder";
 import type { UserController } from "../account/user-controller";
 import { isPayingUser } from "../account/user-status";
 import { type AdController, clearPauseTime, onAppLifecycleChanged } from "../ads/ad-controller";
+import { BannerArea, HOME_BANNER } from "../ads/banner-ads";
 import { openHomeHouseAdPage } from "../ads/open-ad-view-state";
 import { type Product, ProductLevel, TunnelState, UserState } from "../core/protocol";
 import type { ProductController } from "../purchase/product-controller";
@@ -73,9 +74,8 @@ export class HomeViewState extends PageState implements AppLifecycleObserver {
   firstBuild = true;
   updateCheckBusy = false;
   updateBadgeHidden = false;
-  isAdHomeLoaded = false;
-  homeGoogleAdaptiveFilled = false;
-  adaptiveBannerHeight = 60;
+  /** The banner area at the foot of the screen. */
+  readonly banner: BannerArea;
   shareCopyBusy = false;
   /** The plans of the upgrade banner. */
   products: readonly Product[] = [];
@@ -87,11 +87,24 @@ export class HomeViewState extends PageState implements AppLifecycleObserver {
 
   constructor(readonly deps: HomeDeps) {
     super();
+    this.banner = new BannerArea(HOME_BANNER, deps.ads);
+    this.own(() => this.banner.dispose());
     makeObservable(this, {
       updateCheckBusy: observable,
       updateBadgeHidden: observable,
-      isAdHomeLoaded: observable,
     });
+  }
+
+  get isAdHomeLoaded(): boolean {
+    return this.banner.swipeLoaded;
+  }
+
+  get homeGoogleAdaptiveFilled(): boolean {
+    return this.banner.adaptiveFilled;
+  }
+
+  get adaptiveBannerHeight(): number {
+    return this.banner.adaptiveHeight;
   }
 
   protected override onCreate(): void {
@@ -126,9 +139,13 @@ export class HomeViewState extends PageState implements AppLifecycleObserver {
     void this.sendLoginEvent(appInfoCache);
     void this.remindToSetPassword();
     void user.syncExpiredBanner();
-    ads.registerRegionChangeCallback("/home", () => {
-      debugLog("refresh home ad due to region change");
-    });
+    ads.registerRegionChangeCallback("/home", () => this.refreshHomeAdOnRegionChange());
+  }
+
+  /** The form follows the region at the next build. */
+  refreshHomeAdOnRegionChange(): void {
+    debugLog("refresh home ad due to region change");
+    if (!this.disposed) this.banner.rebuild();
   }
 
   private async sendLoginEvent(cache: AppInfoCache): Promise<void> {

@@ -1,6 +1,8 @@
 // The zone page's state: which zones its lists show, who the user is, what the taps do. Made once
 // per mount; the copy of the configuration's zones runs from a reaction, never from a render.
 import { action, makeObservable, observable, reaction, runInAction } from "mobx";
+import type { BannerScreen } from "../ads/ad-controller";
+import { BannerArea, type BannerController, SELECTOR_BANNER } from "../ads/banner-ads";
 import { messageToTagJson } from "../core/diagnostic-text";
 import { type NodeConf, NodeConfSchema, type Zone } from "../core/protocol";
 import { PageState } from "../shell/lifecycle/page-state";
@@ -49,13 +51,13 @@ export interface ZonePageDeps {
   /** The current locale name of the app's messages. */
   readonly locale: () => string;
   readonly latency: LatencyDeps;
+  /** The advertising controller, for the page's banner area. */
+  readonly ads: BannerController & { refreshSelectorAds(zone: BannerScreen): Promise<void> };
 }
 
-export class SelectorViewState extends PageState {
-  /** True while the page's adaptive banner has loaded. */
-  secondAdFlag = false;
-  /** Bumped when the ad region changes, so the ad slot is built again. */
-  regionRound = 0;
+export class SelectorViewState extends PageState implements BannerScreen {
+  /** The banner area at the foot of the page. */
+  readonly banner: BannerArea;
   /** The core's files for the flags of the configuration's zones. */
   readonly flags = new FlagFiles(
     (name) => this.deps.prefs.getFlagPath(name),
@@ -66,9 +68,9 @@ export class SelectorViewState extends PageState {
 
   constructor(readonly deps: ZonePageDeps) {
     super();
+    this.banner = new BannerArea(SELECTOR_BANNER, deps.ads);
+    this.own(() => this.banner.dispose());
     makeObservable(this, {
-      secondAdFlag: observable,
-      regionRound: observable,
       onSelectorAdaptiveResult: action,
       openUpgradeCard: action,
       closeUpgradeCard: action,
@@ -91,8 +93,10 @@ export class SelectorViewState extends PageState {
     if (d.prefs.selectedZoneId === "") runInAction(() => (d.nodes.smartConnectSelected = true));
     d.registerRegionChange(() => {
       debugLog("refresh selector ad due to region change");
-      if (!this.disposed) runInAction(() => this.regionRound++);
+      if (!this.disposed) this.banner.rebuild();
     });
+    // Not awaited: the page is built while the advertising controller gets ready.
+    void d.ads.refreshSelectorAds(this);
     d.nodes.startVipZoneInit();
     // The main list follows the configuration (or, for a paying user with fewer than two zones,
     // the VIP list) once per change, coalesced to the next frame.
@@ -113,8 +117,17 @@ export class SelectorViewState extends PageState {
     return this.deps.nodes.nodeConfService.nodeConf;
   }
 
+  /** A choice pass has run for the swipe pages. */
+  get selectorSwipeLoaded(): boolean {
+    return this.banner.swipeLoaded;
+  }
+
+  get selectorAdaptiveFilled(): boolean {
+    return this.banner.adaptiveFilled;
+  }
+
   onSelectorAdaptiveResult(loaded: boolean): void {
-    this.secondAdFlag = loaded;
+    this.banner.adaptiveFilled = loaded;
   }
 
   openUpgradeCard(): void {

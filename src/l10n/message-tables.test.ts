@@ -56,7 +56,7 @@ function worklistRules(locale: string): Array<[string, string]> {
 describe("key sets", () => {
   it.each([
     ["ar", 267],
-    ["en", 315],
+    ["en", 317],
     ["ru", 268],
     ["th", 268],
     ["vi", 268],

@@ -26,6 +26,8 @@ const entries = (): readonly MessageEntry[] => [
   ["accept", () => "ACCEPT"],
   ["account", () => "Account"],
   ["accountStatus", () => "Account Status"],
+  ["adBanner", () => "Advertisement"],
+  ["adBannerPage", (page: MessageArgument) => "Advertisement " + String(page) + " of 3"],
   ["adStandIn", (network: MessageArgument, kind: MessageArgument, id: MessageArgument) => "Stand-in ad · " + String(network) + " · " + String(kind) + " · " + String(id)],
   ["agreePolicy", () => "By connecting to the QorVPN, you agree to the "],
   ["alert", () => "Notice"],

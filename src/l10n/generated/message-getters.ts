@@ -26,6 +26,8 @@ export const MESSAGE_KEYS = [
   "accept",
   "account",
   "accountStatus",
+  "adBanner",
+  "adBannerPage",
   "adStandIn",
   "agreePolicy",
   "alert",
@@ -325,6 +327,7 @@ export type MessageKey = (typeof MESSAGE_KEYS)[number];
 
 /** The arguments of each parametrised message, in the getter's order. */
 export interface MessageArguments {
+  adBannerPage: [page: number];
   adStandIn: [network: string, kind: string, id: string];
   clipboard_reg: [code: string];
   clipboard_title: [code: string, link: string];
@@ -430,6 +433,14 @@ export abstract class MessageGetters {
 
   get accountStatus(): string {
     return this.message("Account Status", "accountStatus", NO_ARGUMENTS);
+  }
+
+  get adBanner(): string {
+    return this.message("Advertisement", "adBanner", NO_ARGUMENTS);
+  }
+
+  adBannerPage(page: number): string {
+    return this.message("Advertisement " + String(page) + " of 3", "adBannerPage", [page]);
   }
 
   adStandIn(network: string, kind: string, id: string): string {

@@ -123,6 +123,8 @@ export interface BannerAdView {
 
 export interface BannerAd {
   readonly id: string;
+  /** The mediation adapter's class name, or null when the banner has no response information. */
+  readonly adapterClassName: string | null;
   setCallbacks(callbacks: BannerAdCallbacks): void;
   load(): void;
   release(): void;
@@ -400,6 +402,10 @@ class StandInBannerAd extends StandInAd<BannerAdCallbacks> implements BannerAd {
     private readonly height: number,
   ) {
     super(step, journal, identity);
+  }
+
+  get adapterClassName(): string | null {
+    return this.step.adapterClassName === undefined ? DEFAULT_ADAPTER : this.step.adapterClassName;
   }
 
   view(): BannerAdView {

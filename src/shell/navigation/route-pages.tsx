@@ -207,6 +207,7 @@ const zonePageDeps = (): ZonePageDeps => {
     locale: () => currentDefaultLocale(),
     textScale: () => getPlatform().profile.textScale,
     latency: coreLatencyDeps,
+    ads,
   };
 };
 
