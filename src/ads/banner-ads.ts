@@ -216,7 +216,8 @@ export class BannerAds {
       onClicked: () => this.event("google_click"),
     };
     if (this.placement.googleSlotPaid) {
-      callbacks.onPaid = (value) => this.env.recordPaid(this.config, banner.id, value, banner.adapterClassName);
+      callbacks.onPaid = (value) =>
+        this.env.recordPaid(this.config, banner.id, value, banner.adapterClassName);
     }
     banner.setCallbacks(callbacks);
     this.setGoogleBanner(banner, false);
@@ -298,7 +299,8 @@ export class BannerAds {
     };
     // iOS ignores the adaptive banners' paid events.
     if (this.env.platform() !== "ios") {
-      callbacks.onPaid = (value) => this.env.recordPaid(this.config, banner.id, value, banner.adapterClassName);
+      callbacks.onPaid = (value) =>
+        this.env.recordPaid(this.config, banner.id, value, banner.adapterClassName);
     }
     banner.setCallbacks(callbacks);
     runInAction(() => {
@@ -421,7 +423,8 @@ export class BannerArea {
   /** `showHomeBanner` / `showSelectorBanner`: a swipe choice pass, or the adaptive banner next turn. */
   show(): void {
     try {
-      const adaptive = this.env.storeBuild() || (this.env.platform() === "ios" && this.env.region() === "GLOBAL");
+      const adaptive =
+        this.env.storeBuild() || (this.env.platform() === "ios" && this.env.region() === "GLOBAL");
       if (!adaptive) {
         if (this.home) this.env.log("showHomeBanner loading swipe ad ...");
         if (this.home) this.ads.refreshHomeBannerSlots();
@@ -451,9 +454,7 @@ export class BannerArea {
       // A zone page made anew shows a banner its loader holds once that banner has loaded.
       else this.markAdaptiveFilled(loader.adaptiveBannerLoaded);
     } catch (error) {
-      this.env.log(
-        `show adaptive banner error ${errorString(error)}Stack trace: ${stackString(error)}`,
-      );
+      this.env.log(`show adaptive banner error ${errorString(error)}Stack trace: ${stackString(error)}`);
     }
   }
 
@@ -502,7 +503,9 @@ export class BannerArea {
       this.sendHouseEvents("click", page);
       const ad = this.loader.config.adDefinitions.get(this.pageAdId(page));
       if (ad === undefined) return;
-      const opens = this.home ? (ad.type === "image" || ad.type === "html5") && ad.url !== "" : ad.type === "image";
+      const opens = this.home
+        ? (ad.type === "image" || ad.type === "html5") && ad.url !== ""
+        : ad.type === "image";
       if (opens) openAdUrl(this.env, ad.url);
     } catch (error) {
       this.env.log(`onSwipeBannerTapped error ${errorString(error)}`);

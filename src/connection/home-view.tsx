@@ -2,6 +2,7 @@
 // and flag, over the free user's lines or the paying user's moving earth.
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { HomeBannerArea } from "../ads/banner-areas";
 import { ProductLevel } from "../core/protocol";
 import { ReferShareButton } from "../purchase/refer-share-button";
 import { VipStatusArea } from "../purchase/vip-status-area";
@@ -26,14 +27,16 @@ import { type HomeDeps, type HomeViewState, HomeViewState as State } from "./hom
 import styles from "./home-view.module.css";
 import { VipExpiredHeader } from "./vip-expired-header";
 
-function useScreenHeight(): number {
-  const [height, setHeight] = useState(() => window.innerHeight);
+const readScreenSize = () => ({ width: window.innerWidth, height: window.innerHeight });
+
+function useScreenSize(): { width: number; height: number } {
+  const [size, setSize] = useState(readScreenSize);
   useEffect(() => {
-    const update = () => setHeight(window.innerHeight);
+    const update = () => setSize(readScreenSize());
     window.addEventListener("resize", update);
     return () => window.removeEventListener("resize", update);
   }, []);
-  return height;
+  return size;
 }
 
 const EarthBackground = observer(function EarthBackground(props: { dark: boolean }): ReactNode {
@@ -114,7 +117,8 @@ const ButtonFlag = observer(function ButtonFlag(props: { flag: string; files: Fl
 export const HomeView = observer(function HomeView(props: { deps: () => HomeDeps }): ReactNode {
   const state = usePageState(() => new State(props.deps()));
   const { user } = state.deps;
-  const gaps = homeGaps(useScreenHeight());
+  const screen = useScreenSize();
+  const gaps = homeGaps(screen.height);
   const free = user.user.productLevel === ProductLevel.COMBO_A;
   const showVipExpiredHeader =
     user.vipExpiredBanner && user.user.productLevel !== ProductLevel.COMBO_B && user.userLoaded;
@@ -140,6 +144,13 @@ export const HomeView = observer(function HomeView(props: { deps: () => HomeDeps
           <ConnectArea state={state} />
           <div className={styles.flexible} />
           <div style={{ height: `calc(${gaps.bottom} * var(--unit-h))` }} data-gap="bottom" />
+          <HomeBannerArea
+            area={state.banner}
+            free={free}
+            compact={gaps.top === 15}
+            width={screen.width}
+            productLevel={user.user.productLevel}
+          />
           <div className={styles.bottomGap} />
         </div>
       </div>

@@ -2,8 +2,6 @@ import { create } from "@bufbuild/protobuf";
 import { observable } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NodeConfSchema, type Zone, ZoneSchema } from "../core/protocol";
-import { AdController } from "../ads/ad-controller";
-import { findController } from "../shell/controller-registry";
 import { ScrollHolder } from "../shell/scroll-state-controller";
 import { type ShellFixture, setUpShell } from "../shell/testing/shell-fixture";
 import { SelectorViewState, type ZonePageDeps } from "./zone-page-state";
@@ -61,7 +59,19 @@ function fixture(
     locale: () => "en",
     textScale: () => 1,
     latency: { now: () => 0, requestNodeDelay: async () => 100 },
-    ads: findController(AdController),
+    // The banner area has tests of its own; here the controller is never ready.
+    ads: {
+      homeBannerAds: undefined as never,
+      selectorBannerAds: undefined as never,
+      homeBannerStarted: false,
+      selectorBannerStarted: false,
+      slotCandidates: [],
+      chosenAdIds: [],
+      refreshPlacementAds: () => {},
+      refreshHomeBannerSlots: () => {},
+      refreshSelectorBannerSlots: () => {},
+      refreshSelectorAds: async () => {},
+    },
   };
   const state = new SelectorViewState(deps);
   return { state, nodes, tunnel, calls, prefs, startVipZoneInit };

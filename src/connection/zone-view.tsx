@@ -3,6 +3,7 @@
 // debug UI on, node mode and the way to the debug page.
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { SelectorBannerArea } from "../ads/banner-areas";
 import type { Zone } from "../core/protocol";
 import { usePageState } from "../shell/lifecycle/use-page-state";
 import { type AppMessages, messagesOf } from "../shell/messages";
@@ -22,12 +23,8 @@ const LEGEND_TEXT_SCALE_CAP = 1.5;
 /** How far a pull at the top of the list must go before it refreshes. */
 const PULL_TO_REFRESH_PX = 64;
 
-export type AdSlotKind = "adaptive" | "swipe" | "none";
-
 export interface SelectorViewProps {
   deps: () => ZonePageDeps;
-  /** Which ad slot this build shows, decided by the ads feature's rules. */
-  adSlot: () => AdSlotKind;
 }
 
 export const SelectorView = observer(function SelectorView(props: SelectorViewProps): ReactNode {
@@ -75,7 +72,7 @@ export const SelectorView = observer(function SelectorView(props: SelectorViewPr
           </button>
         ) : null}
       </div>
-      {paying ? null : <AdSlot kind={props.adSlot()} round={state.regionRound} />}
+      <SelectorBannerArea area={state.banner} paying={paying} />
       {d.nodes.upgradeCardShown ? <UpgradeCard state={state} m={m} top={cardTop} /> : null}
     </div>
   );
@@ -225,19 +222,6 @@ function ZoneList(props: {
         {props.children}
       </ul>
     </div>
-  );
-}
-
-/** The ad slot's place until the ads feature fills it. */
-function AdSlot(props: { kind: AdSlotKind; round: number }): ReactNode {
-  if (props.kind === "none") return null;
-  return (
-    <div
-      className={classNames(styles.adSlot, props.kind === "adaptive" ? styles.adaptive : styles.swipe)}
-      data-ad-slot={props.kind === "adaptive" ? "buildSelectorAdaptiveBanner" : "buildSwipeBanner"}
-      data-round={props.round}
-      aria-hidden="true"
-    />
   );
 }
 

@@ -16,9 +16,8 @@ import { NodeController } from "../../connection/node-controller";
 import { getFlavor, TunnelController } from "../../connection/tunnel-controller";
 import { coreLatencyDeps } from "../../connection/zone-latency";
 import type { ZonePageDeps } from "../../connection/zone-page-state";
-import type { AdSlotKind } from "../../connection/zone-view";
 import { getPlatform } from "../../platform/current";
-import { isAndroid, isIOS } from "../../platform/platform";
+import { isIOS } from "../../platform/platform";
 import { openPlansPage } from "../../purchase/plans-navigation";
 import { ProductController } from "../../purchase/product-controller";
 import { installPurchaseTestHooks } from "../../purchase/purchase-test-hooks";
@@ -34,7 +33,7 @@ import { PrefsController } from "../../settings/prefs-controller";
 import { SettingsController } from "../../settings/settings-controller";
 import { setUpdateDialogPresenter } from "../../settings/update-dialog";
 import { sendAnalyticsEvent } from "../analytics";
-import { appFlags, GlobalStaticVariable } from "../app-flags";
+import { appFlags } from "../app-flags";
 import { AppGlobals } from "../app-globals";
 import { findController } from "../controller-registry";
 import { DialogPresenter } from "../dialog-presenter";
@@ -211,16 +210,6 @@ const zonePageDeps = (): ZonePageDeps => {
   };
 };
 
-/** The zone page's ad slot: the adaptive banner on store builds (and iOS abroad), else the swipe banner. */
-const zonePageAdSlot = (): AdSlotKind => {
-  const info = findController(AppInfoCache);
-  const ios = isIOS(getPlatform().profile);
-  const region = GlobalStaticVariable.region;
-  if (info.isPlayStoreBuild() || (ios && region === "GLOBAL")) return "adaptive";
-  if (isAndroid(getPlatform().profile) || (ios && region === "CHINA")) return "swipe";
-  return "none";
-};
-
 const homeDeps = (): HomeDeps => ({
   tunnel: findController(TunnelController),
   nodes: findController(NodeController),
@@ -242,7 +231,7 @@ const homeDeps = (): HomeDeps => ({
 /** The home shell's pages by index, as the features bring them. */
 const HOME_SHELL_PAGES: HomeShellPages = {
   [HomeShellPage.home]: () => <HomeView deps={homeDeps} />,
-  [HomeShellPage.zones]: () => <SelectorView deps={zonePageDeps} adSlot={zonePageAdSlot} />,
+  [HomeShellPage.zones]: () => <SelectorView deps={zonePageDeps} />,
   [HomeShellPage.vouchers]: () => <VoucherView />,
   [HomeShellPage.plans]: () => <VipView />,
   [HomeShellPage.accountSettings]: () => <AccountSettingsView />,
