@@ -148,6 +148,8 @@ export class BannerAds {
   adaptiveBannerLoaded = false;
   adSuyiBanner: BannerAd | undefined = undefined;
   adSuyiBannerReady = false;
+  /** Counts the loaded callbacks of the loader's banners, so their views are drawn again. */
+  loads = 0;
 
   constructor(
     readonly config: BannerConfig,
@@ -161,6 +163,7 @@ export class BannerAds {
       adaptiveBannerLoaded: observable,
       adSuyiBanner: observableRef,
       adSuyiBannerReady: observable,
+      loads: observable,
     });
   }
 
@@ -206,7 +209,10 @@ export class BannerAds {
     this.event("google_request");
     const banner = sdks.admob.banner(this.unit("google"), SWIPE_BOX.width, SWIPE_BOX.height);
     const callbacks: BannerAdCallbacks = {
-      onLoaded: () => this.setGoogleBanner(banner, true),
+      onLoaded: () => {
+        if (this.googleBanner === banner) this.setGoogleBanner(banner, true);
+        this.countLoad();
+      },
       onFailedToLoad: (code) => {
         this.env.log(`googleAdRequest err ${loadErrorText(code)}`);
         if (this.googleBanner === banner) this.setGoogleBanner(undefined, false);
@@ -231,6 +237,10 @@ export class BannerAds {
     });
   }
 
+  private countLoad(): void {
+    runInAction(() => this.loads++);
+  }
+
   /**
    * The 320 × 100 AdSuyi banner. The home replaces its banner at every pass and counts it ready at
    * once; the zone page waits for it to load, so it asks again only once it holds none, or a new
@@ -249,6 +259,7 @@ export class BannerAds {
     banner.setCallbacks({
       onLoaded: () => {
         if (this.adSuyiBanner === banner) runInAction(() => (this.adSuyiBannerReady = true));
+        this.countLoad();
         this.env.log("adsuyi横幅广告加载成功");
       },
       onFailedToLoad: () => {
@@ -281,6 +292,7 @@ export class BannerAds {
     const callbacks: BannerAdCallbacks = {
       onLoaded: () => {
         if (this.adaptiveBanner === banner) runInAction(() => (this.adaptiveBannerLoaded = true));
+        this.countLoad();
         area.onAdaptiveLoaded();
       },
       onFailedToLoad: (code) => {
@@ -452,27 +464,34 @@ export class BannerArea {
       if (loader.adaptiveBanner === undefined) loader.requestAdaptiveBanner(size, this);
       else if (this.home) this.markAdaptiveFilled(true);
       // A zone page made anew shows a banner its loader holds once that banner has loaded.
-      else this.markAdaptiveFilled(loader.adaptiveBannerLoaded);
+      else this.setAdaptiveFilled(loader.adaptiveBannerLoaded);
     } catch (error) {
       this.env.log(`show adaptive banner error ${errorString(error)}Stack trace: ${stackString(error)}`);
     }
   }
 
   onAdaptiveLoaded(): void {
-    this.markAdaptiveFilled(true);
+    if (this.home) this.markAdaptiveFilled(true);
+    else this.setAdaptiveFilled(true);
   }
 
   onAdaptiveFailed(): void {
     // The home keeps its flag: its view of the dropped banner fails and takes the error path.
-    if (!this.home) this.markAdaptiveFilled(false);
+    if (!this.home) this.setAdaptiveFilled(false);
   }
 
+  /** The home's fill and an explicit rebuild. */
   private markAdaptiveFilled(filled: boolean): void {
     if (this.disposed) return;
     runInAction(() => {
       this.adaptiveFilled = filled;
       this.round++;
     });
+  }
+
+  /** The zone page's observable flag: its area is built again only when the value changes. */
+  setAdaptiveFilled(filled: boolean): void {
+    if (!this.disposed) runInAction(() => (this.adaptiveFilled = filled));
   }
 
   /** The home's adaptive banner could not be shown: ask again, and build once more after 4 s. */

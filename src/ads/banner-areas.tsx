@@ -2,6 +2,7 @@
 // form with its house placeholder, and what each kind of ad looks like on a page.
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import type { BannerAd } from "../platform/standins/ad-sdks";
 import { messagesOf } from "../shell/messages";
 import { WebView } from "../shell/pages/web-view";
 import { classNames } from "../shell/theme/class-names";
@@ -78,7 +79,7 @@ const SlotAdItem = observer(function SlotAdItem(props: { area: BannerArea; page:
           if (home && ad.type === "admobile") area.env.log(`no valid ad, ${definitionText(ad)}`);
           return null;
         }
-        return <NetworkPage banner={banner} onTap={tap} />;
+        return <NetworkPage area={area} banner={banner} onTap={tap} />;
       }
       default:
         if (home) area.env.log(`no valid ad, ${ad === undefined ? "null" : definitionText(ad)}`);
@@ -94,8 +95,18 @@ function definitionText(ad: AdDefinition): string {
   return `{id: ${ad.id}, type: ${ad.type}, resource: ${ad.resourcePath}, url: ${ad.url}}`;
 }
 
+/** A network banner's box, drawn again once it has loaded. */
+const NetworkBanner = observer(function NetworkBanner(props: {
+  area: BannerArea;
+  banner: BannerAd;
+}): ReactNode {
+  void props.area.loader.loads;
+  const loaded = props.banner.view().loaded;
+  return <StandInBannerBox key={loaded ? "loaded" : "loading"} banner={props.banner} />;
+});
+
 /** A network banner's own box; a press anywhere on it counts as a tap on the page as well. */
-function NetworkPage(props: { banner: Parameters<typeof StandInBannerBox>[0]["banner"]; onTap: () => void }) {
+function NetworkPage(props: { area: BannerArea; banner: BannerAd; onTap: () => void }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   const onTap = useRef(props.onTap);
   onTap.current = props.onTap;
@@ -107,7 +118,7 @@ function NetworkPage(props: { banner: Parameters<typeof StandInBannerBox>[0]["ba
   }, []);
   return (
     <div ref={box} className={styles.network}>
-      <StandInBannerBox banner={props.banner} />
+      <NetworkBanner area={props.area} banner={props.banner} />
     </div>
   );
 }
@@ -121,10 +132,8 @@ const SwipeBanner = observer(function SwipeBanner(props: { area: BannerArea }): 
     return () => carousel.stop();
   }, [carousel]);
   return (
-    <section
+    <div
       className={styles.swipe}
-      aria-label={messagesOf().adBanner}
-      aria-roledescription="carousel"
       data-page={carousel.page}
       style={cssVariables({
         "--box-width": `${SWIPE_BOX.width}px`,
@@ -148,7 +157,7 @@ const SwipeBanner = observer(function SwipeBanner(props: { area: BannerArea }): 
           </section>
         ))}
       </div>
-    </section>
+    </div>
   );
 });
 
@@ -186,7 +195,7 @@ const AdaptiveBannerView = observer(function AdaptiveBannerView(props: {
       style={props.height === undefined ? undefined : { height: props.height }}
       data-ad="adaptive"
     >
-      <StandInBannerBox banner={banner} />
+      <NetworkBanner area={area} banner={banner} />
     </div>
   );
 });
@@ -227,12 +236,12 @@ const HomeSwipeArea = observer(function HomeSwipeArea(props: {
 }): ReactNode {
   const { area, free, compact, width } = props;
   return (
-    <div className={styles.homeSwipe} data-form="swipe">
+    <section className={styles.homeSwipe} aria-label={messagesOf().adBanner} data-form="swipe">
       <div className={styles.swipeBox} style={{ height: (width * SWIPE_BOX.height) / SWIPE_BOX.width }}>
         {free ? <SwipeBanner area={area} /> : null}
       </div>
       <div style={{ height: `calc(${compact ? 10 : 13} * var(--unit-h))` }} />
-    </div>
+    </section>
   );
 });
 
@@ -288,17 +297,16 @@ export const SelectorBannerArea = observer(function SelectorBannerArea(props: {
       </section>
     );
   }
+  const filled = area.adaptiveFilled;
   return (
-    <section aria-label={messagesOf().adBanner} data-form="adaptive">
-      {area.adaptiveFilled ? (
-        <div className={classNames(styles.selectorAdaptive, styles.selectorBanner)} data-ad="adaptive">
-          <AdaptiveSelectorView area={area} />
-        </div>
-      ) : (
-        <div className={styles.selectorAdaptive} data-ad="placeholder">
-          <HouseAdItem area={area} />
-        </div>
-      )}
+    <section
+      className={classNames(styles.selectorAdaptive, filled && styles.selectorBanner)}
+      aria-label={messagesOf().adBanner}
+      data-form="adaptive"
+    >
+      <div className={styles.selectorBox} data-ad={filled ? "adaptive" : "placeholder"}>
+        {filled ? <AdaptiveSelectorView area={area} /> : <HouseAdItem area={area} />}
+      </div>
     </section>
   );
 });
@@ -307,5 +315,5 @@ export const SelectorBannerArea = observer(function SelectorBannerArea(props: {
 const AdaptiveSelectorView = observer(function AdaptiveSelectorView(props: { area: BannerArea }): ReactNode {
   const banner = props.area.loader.adaptiveBanner;
   if (banner === undefined) return null;
-  return <StandInBannerBox banner={banner} />;
+  return <NetworkBanner area={props.area} banner={banner} />;
 });

@@ -125,7 +125,11 @@ export const HomeView = observer(function HomeView(props: { deps: () => HomeDeps
   // The theme in use, which the settings' dark flag follows once the theme mode is applied.
   const dark = useTheme().brightness === "dark";
   return (
-    <div className={classNames(styles.home, dark && styles.dark)} data-compact={gaps.top === 15}>
+    <div
+      className={classNames(styles.home, dark && styles.dark)}
+      data-page="HomeView"
+      data-compact={gaps.top === 15}
+    >
       {free ? <div className={styles.freeLines} aria-hidden="true" /> : <EarthBackground dark={dark} />}
       <div className={styles.content}>
         {showVipExpiredHeader ? (

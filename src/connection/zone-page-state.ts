@@ -127,7 +127,7 @@ export class SelectorViewState extends PageState implements BannerScreen {
   }
 
   onSelectorAdaptiveResult(loaded: boolean): void {
-    this.banner.adaptiveFilled = loaded;
+    this.banner.setAdaptiveFilled(loaded);
   }
 
   openUpgradeCard(): void {

@@ -151,7 +151,7 @@ describe("the page's Content-Security-Policy", () => {
       "script-src": ["'self'"],
       "style-src": ["'self'", hash],
       "font-src": ["'self'"],
-      "img-src": ["'self'"],
+      "img-src": ["'self'", contentOrigin],
       "media-src": ["'self'"],
       "connect-src": ["'self'", origin.replace("http:", "ws:")],
       "frame-src": [contentOrigin],

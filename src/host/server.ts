@@ -71,7 +71,8 @@ const SPLASH_STYLE_HASH = `'sha256-${createHash("sha256").update(SPLASH_STYLE).d
 
 /**
  * The policy of the page that holds the secret: everything from our own origin only, no inline
- * script, streams to our own address, frames only from the second origin.
+ * script, streams to our own address, frames only from the second origin, and images also from
+ * there (the house ads' images, which can run nothing as images).
  */
 export function pagePolicy(origin: string, frameOrigins: readonly string[]): string {
   return [
@@ -79,7 +80,7 @@ export function pagePolicy(origin: string, frameOrigins: readonly string[]): str
     "script-src 'self'",
     `style-src 'self' ${SPLASH_STYLE_HASH}`,
     "font-src 'self'",
-    "img-src 'self'",
+    ["img-src 'self'", ...frameOrigins].join(" "),
     "media-src 'self'",
     `connect-src 'self' ${origin.replace(/^http/, "ws")}`,
     `frame-src ${frameOrigins.length ? frameOrigins.join(" ") : "'none'"}`,
