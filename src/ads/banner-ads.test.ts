@@ -62,6 +62,7 @@ function world(
   };
   const candidates: AdSlotItem[][] = Array.from({ length: 10 }, () => []);
   const ads: BannerController = {
+    ready: true,
     homeBannerAds: new HomeBannerAds(config, env),
     selectorBannerAds: new SelectorBannerAds(config, env),
     homeBannerStarted: false,

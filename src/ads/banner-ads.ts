@@ -341,6 +341,8 @@ function loadErrorText(code: number): string {
 
 /** What a banner area needs of the advertising controller. */
 export interface BannerController {
+  /** Observable: the configuration is loaded (or failed to load). */
+  readonly ready: boolean;
   readonly homeBannerAds: BannerAds;
   readonly selectorBannerAds: BannerAds;
   homeBannerStarted: boolean;
@@ -418,6 +420,14 @@ export class BannerArea {
 
   form(): BannerForm {
     return bannerForm(this.env.platform(), this.env.storeBuild(), this.env.region());
+  }
+
+  /**
+   * What a build of the area depends on beyond its own flags: the region and the configuration
+   * are no observables, so the area is built again when the controller becomes ready.
+   */
+  buildKey(): string {
+    return `${this.round}:${this.ads.ready}:${this.swipeLoaded}`;
   }
 
   /** The chosen ad id of a swipe page. */

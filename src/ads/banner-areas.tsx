@@ -36,6 +36,7 @@ function HouseCreative(props: { area: BannerArea; ad: AdDefinition; label: strin
 /** `buildHouseAdItem`: a slot's default ad as the adaptive banner's placeholder; a tap opens its address. */
 const HouseAdItem = observer(function HouseAdItem(props: { area: BannerArea }): ReactNode {
   const { area } = props;
+  void area.buildKey();
   const ad = area.placeholderAd();
   const label = messagesOf().adBanner;
   if (ad === undefined || (ad.type !== "image" && ad.type !== "html5")) return null;
@@ -55,6 +56,7 @@ const HouseAdItem = observer(function HouseAdItem(props: { area: BannerArea }): 
 /** `buildSlotAdItem`: what a swipe page shows for the ad chosen at its slot. */
 const SlotAdItem = observer(function SlotAdItem(props: { area: BannerArea; page: number }): ReactNode {
   const { area, page } = props;
+  void area.buildKey();
   const m = messagesOf();
   const label = m.adBannerPage(page + 1);
   const id = area.pageAdId(page);
@@ -254,7 +256,7 @@ export const HomeBannerArea = observer(function HomeBannerArea(props: {
   productLevel: number;
 }): ReactNode {
   const { area } = props;
-  void area.round;
+  void area.buildKey();
   const form = area.form();
   useEffect(() => {
     if (!area.started) area.show();
@@ -282,7 +284,7 @@ export const SelectorBannerArea = observer(function SelectorBannerArea(props: {
   paying: boolean;
 }): ReactNode {
   const { area, paying } = props;
-  void area.round;
+  void area.buildKey();
   const form = area.form();
   const placeholder = form === "adaptive" && !paying && !area.adaptiveFilled;
   useEffect(() => {

@@ -128,6 +128,7 @@ export const HomeView = observer(function HomeView(props: { deps: () => HomeDeps
     <div
       className={classNames(styles.home, dark && styles.dark)}
       data-page="HomeView"
+      data-free={free}
       data-compact={gaps.top === 15}
     >
       {free ? <div className={styles.freeLines} aria-hidden="true" /> : <EarthBackground dark={dark} />}

@@ -61,6 +61,7 @@ function fixture(
     latency: { now: () => 0, requestNodeDelay: async () => 100 },
     // The banner area has tests of its own; here the controller is never ready.
     ads: {
+      ready: false,
       homeBannerAds: undefined as never,
       selectorBannerAds: undefined as never,
       homeBannerStarted: false,

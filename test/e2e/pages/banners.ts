@@ -31,6 +31,21 @@ export class BannerArea {
     return this.root.locator("section[aria-roledescription=slide]:not([inert])");
   }
 
+  /** A swipe page, 0 to 2, found by its name. */
+  page(index: number): Locator {
+    return this.root.getByRole("region", { name: textIn(this.locale, "adBannerPage", index + 1) });
+  }
+
+  /** Which swipe page is in view. */
+  async shownIndex(): Promise<number> {
+    return Number(await this.root.locator("[data-page]").getAttribute("data-page"));
+  }
+
+  /** Taps a swipe page. */
+  async tap(index: number): Promise<void> {
+    await this.page(index).getByRole("button").first().click();
+  }
+
   /** The house ad standing in for the adaptive banner. */
   get placeholder(): Locator {
     return this.root.locator('[data-ad="placeholder"]');
@@ -38,10 +53,5 @@ export class BannerArea {
 
   get adaptiveBanner(): Locator {
     return this.root.locator('[data-ad="adaptive"]');
-  }
-
-  /** Taps the page in view. */
-  async tapShownPage(): Promise<void> {
-    await this.shownPage.getByRole("button").first().click();
   }
 }
