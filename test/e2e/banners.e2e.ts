@@ -273,6 +273,7 @@ test.describe("without a network fill", () => {
     );
     await ZonePage.open(page);
     const zoneBanner = BannerArea.onZones(page);
+    await runClockUntil(page, async () => (await zoneBanner.placeholder.locator("iframe").count()) === 1);
     await expect(zoneBanner.placeholder.locator("iframe")).toHaveAttribute(
       "src",
       /\/ads\/1\/ad-family\/index\.html$/,
