@@ -141,6 +141,7 @@ for (const profile of PROFILES) {
         await runClockUntil(page, () =>
           zoneBanner.adaptiveBanner.getByText(label(`${u}-select-adaptive`)).isVisible(),
         );
+        await page.screenshot({ path: test.info().outputPath("zones-adaptive.png") });
         await page.clock.runFor(10_000);
         // One adaptive banner per placement, asked for once, and no swipe banner.
         expect((await bannerLoads(records)).sort()).toEqual([
