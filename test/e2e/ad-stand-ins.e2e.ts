@@ -36,8 +36,8 @@ for (const [locale, colorScheme] of [
     await expect(ad.overlay).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath(`stand-in-ad-${locale}-${colorScheme}.png`) });
     await ad.close();
-    // The splash's start of the SDKs is journalled too; this is about the ad.
-    const adOps = async () => (await records("ads")).filter((r) => r.kind !== "sdk").map((r) => r.op);
+    // The splash's start of the SDKs and the banners' own requests are journalled too; this is about the ad.
+    const adOps = async () => (await records("ads")).filter((r) => r.kind === "splash").map((r) => r.op);
     await expect.poll(adOps).toEqual([...CLOSED_SHOWING_OPS]);
   });
 }
