@@ -39,11 +39,12 @@ export function bannerForm(platform: PlatformKind, storeBuild: boolean, region: 
   return "none";
 }
 
-/** The unit and position ids of a placement's banners on Android and iOS; none elsewhere. */
-interface BannerUnits {
-  google: Partial<Record<PlatformKind, string>>;
-  adaptive: Partial<Record<PlatformKind, string>>;
-  adSuyi: Partial<Record<PlatformKind, string>>;
+/** A placement's banner kinds, each with its own unit or position id. */
+type BannerUnit = "banner" | "adaptive" | "suyi";
+
+/** The unit and position ids of the placements' banners: one per phone platform, none elsewhere. */
+export function bannerUnitId(event: "home" | "select", unit: BannerUnit, platform: PlatformKind): string {
+  return platform === "android" || platform === "ios" ? `qorvpn-${platform}-${event}-${unit}` : "";
 }
 
 /** What differs between the home screen's placement and the zone page's. */
@@ -51,7 +52,6 @@ export interface BannerPlacement {
   readonly type: AdTypeEnum;
   /** The placement's word in the event names. */
   readonly event: "home" | "select";
-  readonly units: BannerUnits;
   /** The home asks AdSuyi on Android only; the zone page everywhere. */
   readonly adSuyiOnAndroidOnly: boolean;
   /** The home counts a requested AdSuyi banner as ready at once; the zone page waits for it to load. */
@@ -65,11 +65,6 @@ export interface BannerPlacement {
 export const HOME_BANNER: BannerPlacement = {
   type: AdTypeEnum.homebanner,
   event: "home",
-  units: {
-    google: { android: "qorvpn-android-home-banner", ios: "qorvpn-ios-home-banner" },
-    adaptive: { android: "qorvpn-android-home-adaptive", ios: "qorvpn-ios-home-adaptive" },
-    adSuyi: { android: "qorvpn-android-home-suyi", ios: "qorvpn-ios-home-suyi" },
-  },
   adSuyiOnAndroidOnly: true,
   adSuyiReadyAtOnce: true,
   googleSlotPaid: false,
@@ -79,11 +74,6 @@ export const HOME_BANNER: BannerPlacement = {
 export const SELECTOR_BANNER: BannerPlacement = {
   type: AdTypeEnum.selectbanner,
   event: "select",
-  units: {
-    google: { android: "qorvpn-android-select-banner", ios: "qorvpn-ios-select-banner" },
-    adaptive: { android: "qorvpn-android-select-adaptive", ios: "qorvpn-ios-select-adaptive" },
-    adSuyi: { android: "qorvpn-android-select-suyi", ios: "qorvpn-ios-select-suyi" },
-  },
   adSuyiOnAndroidOnly: false,
   adSuyiReadyAtOnce: false,
   googleSlotPaid: true,
@@ -171,8 +161,8 @@ export class BannerAds {
     return adTypeSlots(this.placement.type);
   }
 
-  private unit(kind: keyof BannerUnits): string {
-    return this.placement.units[kind][this.env.platform()] ?? "";
+  private unit(kind: BannerUnit): string {
+    return bannerUnitId(this.placement.event, kind, this.env.platform());
   }
 
   private event(action: string): void {
@@ -207,7 +197,7 @@ export class BannerAds {
     const sdks = this.env.sdks();
     if (sdks === undefined) return;
     this.event("google_request");
-    const banner = sdks.admob.banner(this.unit("google"), SWIPE_BOX.width, SWIPE_BOX.height);
+    const banner = sdks.admob.banner(this.unit("banner"), SWIPE_BOX.width, SWIPE_BOX.height);
     const callbacks: BannerAdCallbacks = {
       onLoaded: () => {
         if (this.googleBanner === banner) this.setGoogleBanner(banner, true);
@@ -251,7 +241,7 @@ export class BannerAds {
     if (!readyAtOnce && this.adSuyiBanner !== undefined) return;
     const sdks = this.env.sdks();
     if (sdks === undefined) return;
-    const banner = sdks.adsuyi.banner(this.unit("adSuyi"));
+    const banner = sdks.adsuyi.banner(this.unit("suyi"));
     const drop = () => {
       if (this.adSuyiBanner === banner) runInAction(() => (this.adSuyiBanner = undefined));
       banner.release();

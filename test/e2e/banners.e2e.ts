@@ -6,7 +6,7 @@ import type { DevCore } from "../../devcore/server";
 import { AndroidFlavor, ProductLevel, UserState, VipType } from "../../src/core/protocol";
 import type { PlatformKind } from "../../src/platform/platform";
 import { type AppFixtures, channelReaches, expect, test } from "./fixtures";
-import { AppWindow, runClockUntil } from "./pages/app-window";
+import { AppWindow, runClockUntil, SCREENSHOT_LOOKS } from "./pages/app-window";
 import { BannerArea } from "./pages/banners";
 import { HomeScreen } from "./pages/home";
 import { ZonePage } from "./pages/zones";
@@ -306,11 +306,7 @@ test.describe("without a network fill", () => {
   });
 });
 
-const looks = [
-  { name: "light-en", colorScheme: "light", locale: "en" },
-  { name: "dark-en", colorScheme: "dark", locale: "en" },
-  { name: "light-ar", colorScheme: "light", locale: "ar" },
-] as const;
+const looks = SCREENSHOT_LOOKS;
 
 for (const look of looks) {
   test.describe(`the look of the banner areas, ${look.name}`, () => {

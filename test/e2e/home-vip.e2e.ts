@@ -4,7 +4,7 @@ import type { PlanKind } from "../../devcore/domains/account";
 import type { DevCore } from "../../devcore/server";
 import { UserState } from "../../src/core/protocol";
 import { channelReaches, expect, test } from "./fixtures";
-import { runClockUntil, textIn } from "./pages/app-window";
+import { runClockUntil, SCREENSHOT_LOOKS, textIn } from "./pages/app-window";
 import { HomeScreen } from "./pages/home";
 
 const HOUR_MS = 3_600_000;
@@ -96,11 +96,7 @@ test("the expiring reminder comes back only after 20 hours, whatever the countdo
   await expect(home.reminder).toHaveCount(0);
 });
 
-const looks = [
-  { name: "light-en", colorScheme: "light", locale: "en" },
-  { name: "dark-en", colorScheme: "dark", locale: "en" },
-  { name: "light-ar", colorScheme: "light", locale: "ar" },
-] as const;
+const looks = SCREENSHOT_LOOKS;
 
 for (const look of looks) {
   test.describe(look.name, () => {

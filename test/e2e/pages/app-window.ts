@@ -13,6 +13,13 @@ import { routePage, stackedRoutes } from "../fixtures";
 
 await loadAllLocaleMessages();
 
+/** The looks a screen's screenshots are taken in: both themes, and right to left in Arabic. */
+export const SCREENSHOT_LOOKS = [
+  { name: "light-en", colorScheme: "light", locale: "en" },
+  { name: "dark-en", colorScheme: "dark", locale: "en" },
+  { name: "light-ar", colorScheme: "light", locale: "ar" },
+] as const;
+
 /** A locale's text for a key (with its arguments), or the English text where its table lacks the key. */
 export function textIn(locale: string, key: string, ...args: MessageArgument[]): string {
   const entry =
