@@ -25,6 +25,7 @@ describe("before any load", () => {
 
 describe("English texts of the getters", () => {
   const samples: Record<string, (string | number)[]> = {
+    adBannerPage: [2],
     adStandIn: ["AdMob", "interstitial", "unit-1"],
     clipboard_reg: ["X9"],
     clipboard_title: ["X9", "https://dl.example/a"],
