@@ -186,11 +186,11 @@ for (const profile of PROFILES) {
         `admob ${u}-select-banner`,
       ]);
       // AdSuyi only for the home on Android, a new banner at every page change.
-      const suyi = loads.filter((l) => l.startsWith("adsuyi"));
+      const suyiLoads = async () => (await bannerLoads(records)).filter((l) => l.startsWith("adsuyi"));
       if (profile.platform === "android") {
-        expect(new Set(suyi)).toEqual(new Set([`adsuyi ${u}-home-suyi`]));
-        expect(suyi.length).toBeGreaterThan(1);
-      } else expect(suyi).toEqual([]);
+        await runClockUntil(page, async () => (await suyiLoads()).length > 1);
+        expect(new Set(await suyiLoads())).toEqual(new Set([`adsuyi ${u}-home-suyi`]));
+      } else expect(await suyiLoads()).toEqual([]);
       if (profile.platform === "android") expect(loads.filter((l) => l.endsWith("-adaptive"))).toEqual([]);
       const names = [
         "ad_home_google_request",
