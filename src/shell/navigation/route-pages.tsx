@@ -17,7 +17,7 @@ import { getFlavor, TunnelController } from "../../connection/tunnel-controller"
 import { coreLatencyDeps } from "../../connection/zone-latency";
 import type { ZonePageDeps } from "../../connection/zone-page-state";
 import { getPlatform } from "../../platform/current";
-import { isIOS } from "../../platform/platform";
+import { isAndroid, isIOS } from "../../platform/platform";
 import { openPlansPage } from "../../purchase/plans-navigation";
 import { ProductController } from "../../purchase/product-controller";
 import { installPurchaseTestHooks } from "../../purchase/purchase-test-hooks";
