@@ -1,5 +1,6 @@
 // The banner areas of the home screen and the zone page: the swipe form's three pages, the adaptive
 // form with its house placeholder, and what each kind of ad looks like on a page.
+import { untracked } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { BannerAd } from "../platform/standins/ad-sdks";
@@ -169,7 +170,10 @@ const AdaptiveBannerView = observer(function AdaptiveBannerView(props: {
   height: number | undefined;
 }): ReactNode {
   const { area } = props;
-  const banner = area.loader.adaptiveBanner;
+  // Built again only by the area's own rebuilds: a banner requested after a failure waits for the
+  // 4 s rebuild, so the house item stands meanwhile instead of flashing.
+  void area.buildKey();
+  const banner = untracked(() => area.loader.adaptiveBanner);
   let failure: unknown = null;
   if (banner === undefined) failure = new Error("the adaptive banner was dropped");
   else {

@@ -267,11 +267,16 @@ test.describe("without a network fill", () => {
     await runClockUntil(page, async () =>
       (await records("ads")).some((r) => r.op === "callback:FailedToLoad" && r.id.endsWith("home-adaptive")),
     );
-    await page.clock.runFor(500);
-    await expect(homeBanner.root.locator("iframe")).toHaveAttribute(
-      "src",
-      /\/ads\/1\/ad-family\/index\.html$/,
-    );
+    // While no network fills, the area turns between a new request and the house page, so the page's
+    // address is read in the same look that finds it.
+    const housePage = /\/ads\/1\/ad-family\/index\.html$/;
+    await runClockUntil(page, async () => {
+      const frame = homeBanner.root.locator("iframe");
+      return (
+        (await frame.count()) === 1 &&
+        housePage.test((await frame.getAttribute("src", { timeout: 500 }).catch(() => null)) ?? "")
+      );
+    });
     await ZonePage.open(page);
     const zoneBanner = BannerArea.onZones(page);
     await runClockUntil(page, async () => (await zoneBanner.placeholder.locator("iframe").count()) === 1);

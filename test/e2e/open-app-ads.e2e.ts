@@ -42,9 +42,12 @@ type Records = AppFixtures["records"];
 
 /** The ad calls and callbacks of the run, without the SDKs' start. */
 async function adJournal(records: Records): Promise<string[]> {
-  return (await records("ads"))
-    .filter((r) => r.kind !== "sdk")
-    .map((r) => `${r.network}.${r.kind} ${r.op}${r.id ? ` ${r.id}` : ""}`);
+  return (
+    (await records("ads"))
+      // The SDKs' start and the banners' own requests run beside the open-app ad.
+      .filter((r) => r.kind !== "sdk" && r.kind !== "banner")
+      .map((r) => `${r.network}.${r.kind} ${r.op}${r.id ? ` ${r.id}` : ""}`)
+  );
 }
 
 function playStoreBuild(core: DevCore): void {
