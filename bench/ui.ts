@@ -5,6 +5,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { chromium } from "@playwright/test";
+import { AD_CONFIG_PATH, adConfigWithoutOpenAppAds } from "../devcore/domains/ad-files";
 import { TunnelState } from "../src/core/protocol";
 import { projectRoot } from "../src/host/host";
 import { chromiumPath } from "../test/e2e/chromium-path";
@@ -28,6 +29,8 @@ async function main(): Promise<void> {
   console.log(`${bundleReport(bundleSizes(join(projectRoot, "dist", "ui")))}\n`);
   const stack = await startAppStack({ name: "ui", platform: "android", hostArgs: ["--release"] });
   const { host, core } = stack;
+  // The house open-app ad would stand before the home screen at every load; this measures the home.
+  core.state.assets.assetFile(1n, AD_CONFIG_PATH, adConfigWithoutOpenAppAds());
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage();

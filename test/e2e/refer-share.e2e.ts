@@ -7,6 +7,7 @@ import { ProductLevel, UserState } from "../../src/core/protocol";
 import { encodeReferralCode } from "../../src/purchase/referral-controller";
 import { type AppFixtures, expect, test } from "./fixtures";
 import { textIn } from "./pages/app-window";
+import { BannerArea } from "./pages/banners";
 import { HomeScreen } from "./pages/home";
 import { ReferPage } from "./pages/refer";
 import { openWithLinks, ShareSheet } from "./pages/share";
@@ -100,6 +101,8 @@ test("the button is dragged down the edge without opening anything, and a tap st
 }) => {
   const home = await openSignedOutHome(page, host, core);
   const button = home.referShareButton(false);
+  // The banner area at the foot comes a little later and moves the body; measure once it stands.
+  await expect(BannerArea.onHome(page).root).toBeVisible();
   const before = await button.boundingBox();
   if (!before) throw new Error("the button is not on screen");
   const x = before.x + before.width / 2;
