@@ -143,11 +143,17 @@ for (const profile of PROFILES) {
         );
         await page.screenshot({ path: test.info().outputPath("zones-adaptive.png") });
         await page.clock.runFor(10_000);
-        // One adaptive banner per placement, asked for once, and no swipe banner.
-        expect((await bannerLoads(records)).sort()).toEqual([
+        // One adaptive banner per placement, asked for once. No swipe banner, except that an iOS device
+        // with no region stored counts as in China until the core answers, so its first pass may ask for
+        // the swipe form's banners once.
+        const loads = (await bannerLoads(records)).sort();
+        expect(loads.filter((l) => l.endsWith("-adaptive"))).toEqual([
           `admob ${u}-home-adaptive`,
           `admob ${u}-select-adaptive`,
         ]);
+        const swipe = loads.filter((l) => !l.endsWith("-adaptive"));
+        if (profile.platform === "ios") expect(new Set(swipe).size).toBe(swipe.length);
+        else expect(swipe).toEqual([]);
         const events = await eventNames(records);
         for (const name of [
           "ad_home_google_adaptive_request",
