@@ -334,13 +334,22 @@ for (const look of looks) {
       );
       await runClockUntil(page, async () => (await homeBanner.shownIndex()) === 0);
       await page.clock.runFor(500);
-      await page.screenshot({ path: testInfo.outputPath(`home-swipe-${look.name}.png`) });
+      await page.screenshot({
+        path: testInfo.outputPath(`home-swipe-${look.name}.png`),
+        animations: "disabled",
+      });
       await runClockUntil(page, async () => (await homeBanner.shownIndex()) === 2, { stepMs: 100 });
       await page.clock.runFor(500);
-      await page.screenshot({ path: testInfo.outputPath(`home-swipe-page3-${look.name}.png`) });
+      await page.screenshot({
+        path: testInfo.outputPath(`home-swipe-page3-${look.name}.png`),
+        animations: "disabled",
+      });
       await ZonePage.openIn(page, look.locale);
       await page.clock.runFor(500);
-      await page.screenshot({ path: testInfo.outputPath(`zones-swipe-${look.name}.png`) });
+      await page.screenshot({
+        path: testInfo.outputPath(`zones-swipe-${look.name}.png`),
+        animations: "disabled",
+      });
     });
   });
 }

@@ -101,7 +101,7 @@ test("the button is dragged down the edge without opening anything, and a tap st
 }) => {
   const home = await openSignedOutHome(page, host, core);
   const button = home.referShareButton(false);
-  // The banner area at the foot comes a little later and moves the body; measure once it stands.
+  // The banner area at the foot bounds the body the button moves in; drag well inside it.
   await expect(BannerArea.onHome(page).root).toBeVisible();
   const before = await button.boundingBox();
   if (!before) throw new Error("the button is not on screen");
@@ -109,9 +109,9 @@ test("the button is dragged down the edge without opening anything, and a tap st
   const y = before.y + before.height / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.mouse.move(x, y + 120, { steps: 6 });
+  await page.mouse.move(x, y + 60, { steps: 6 });
   await page.mouse.up();
-  await expect.poll(async () => Math.round(((await button.boundingBox())?.y ?? 0) - before.y)).toBe(120);
+  await expect.poll(async () => Math.round(((await button.boundingBox())?.y ?? 0) - before.y)).toBe(60);
   expect((await button.boundingBox())?.x).toBe(before.x);
   const sheet = new ShareSheet(page);
   await expect(sheet.root).toHaveCount(0);
