@@ -219,7 +219,8 @@ for (const profile of PROFILES) {
       await page.clock.runFor(5000);
       const homeBanner = BannerArea.onHome(page);
       if (profile.form === "swipe") {
-        // A banner-sized area stays, with nothing in it.
+        // A banner-sized area stays, with nothing in it, once the region has settled its form.
+        await runClockUntil(page, async () => (await homeBanner.form()) === "swipe");
         await expect(homeBanner.root).toBeVisible();
         await expect(homeBanner.root.locator("section, img, iframe, button")).toHaveCount(0);
         expect((await homeBanner.root.boundingBox())?.height).toBeGreaterThan(100);
