@@ -184,12 +184,15 @@ export abstract class ShellRegionPage {
     readonly page: Page,
     readonly locale: string,
     private readonly nameKey: string,
+    /** The route the region must be shown in, where the same name stands on other pages too. */
+    private readonly route?: RoutePath,
   ) {
     this.window = new AppWindow(page);
   }
 
   get root(): Locator {
-    return this.page.getByRole("region", { name: textIn(this.locale, this.nameKey), exact: true });
+    const scope = this.route === undefined ? this.page : this.window.shownRoute(this.route);
+    return scope.getByRole("region", { name: textIn(this.locale, this.nameKey), exact: true });
   }
 
   async expectShown(): Promise<void> {

@@ -1,6 +1,6 @@
 // The plans tab of the home shell: the plans, the ways of paying and the Pay button.
 import { expect, type Locator, type Page } from "@playwright/test";
-import { AppWindow, runClockUntil, textIn } from "./app-window";
+import { runClockUntil, ShellRegionPage, textIn } from "./app-window";
 import { HomeShell } from "./home-shell";
 
 /** The app at `pageUrl` on a clock paused at `time`, on its plans tab. */
@@ -16,21 +16,9 @@ export async function openPlansTab(page: Page, pageUrl: string, time: Date, loca
   return { shell, plans };
 }
 
-export class PlansPage {
-  readonly window: AppWindow;
-
-  constructor(
-    readonly page: Page,
-    readonly locale = "en",
-  ) {
-    this.window = new AppWindow(page);
-  }
-
-  /** The plans tab's content while it is the page shown. */
-  get root(): Locator {
-    return this.window
-      .shownRoute("/bottom_nav_bar")
-      .getByRole("region", { name: textIn(this.locale, "VIPtrial"), exact: true });
+export class PlansPage extends ShellRegionPage {
+  constructor(page: Page, locale = "en") {
+    super(page, locale, "VIPtrial", "/bottom_nav_bar");
   }
 
   /** A plan card by its first line ("3 Months"). */
@@ -83,7 +71,7 @@ export class PlansPage {
     return this.root.getByRole("button", { name: new RegExp(`^${textIn(this.locale, "pay")}(\\s|$)`) });
   }
 
-  async expectShown(): Promise<void> {
+  override async expectShown(): Promise<void> {
     await expect(this.root).toBeVisible({ timeout: 15_000 });
     await expect(this.payButton).toBeVisible();
   }

@@ -1,21 +1,10 @@
 // The voucher tab of the home shell: three tabs of voucher cards, or the sign-in picture.
 import type { Locator, Page } from "@playwright/test";
-import { AppWindow, textIn } from "./app-window";
+import { ShellRegionPage, textIn } from "./app-window";
 
-export class VoucherPage {
-  readonly window: AppWindow;
-
-  constructor(
-    readonly page: Page,
-    readonly locale = "en",
-  ) {
-    this.window = new AppWindow(page);
-  }
-
-  get root(): Locator {
-    return this.window
-      .shownRoute("/bottom_nav_bar")
-      .getByRole("region", { name: textIn(this.locale, "VoucherTitle"), exact: true });
+export class VoucherPage extends ShellRegionPage {
+  constructor(page: Page, locale = "en") {
+    super(page, locale, "VoucherTitle", "/bottom_nav_bar");
   }
 
   tab(key: "voucherTabAll" | "voucherTabUnuse" | "voucherTabInvalid"): Locator {
