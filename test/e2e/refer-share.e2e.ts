@@ -111,7 +111,9 @@ test("the button is dragged down the edge without opening anything, and a tap st
   await page.mouse.down();
   await page.mouse.move(x, y + 60, { steps: 6 });
   await page.mouse.up();
-  await expect.poll(async () => Math.round(((await button.boundingBox())?.y ?? 0) - before.y)).toBe(60);
+  // About 60 px down: the body under the button may still shift a pixel or two as the banner area settles.
+  const moved = async () => Math.round(((await button.boundingBox())?.y ?? 0) - before.y);
+  await expect.poll(async () => Math.abs((await moved()) - 60)).toBeLessThanOrEqual(2);
   expect((await button.boundingBox())?.x).toBe(before.x);
   const sheet = new ShareSheet(page);
   await expect(sheet.root).toHaveCount(0);
