@@ -83,24 +83,16 @@ export async function benchCore(rounds: number, blocks: number): Promise<Latency
   const row = (measure: string): LatencyRow => ({ measure, direct: [], relay: [] });
   const appInfo = row("unary round trip (GetAppInfo), call socket");
   const prefs = row("unary round trip (GetPrefs), call socket");
-  // The same direct calls, set beside the page's calls over gRPC-web.
-  const same = (measure: string, direct: LatencyRow): LatencyRow => ({
-    measure,
-    direct: direct.direct,
-    relay: [],
-  });
   const rows = {
     appInfo,
-    appInfoWeb: same("unary round trip (GetAppInfo), gRPC-web", appInfo),
     prefs,
-    prefsWeb: same("unary round trip (GetPrefs), gRPC-web", prefs),
     delivery: row("stream delivery (WatchTunnelStatus)"),
     open: row("stream open to first message (WatchPrefs)"),
     control: row("control command alone (in both deliveries)"),
     floor: row("page to host call, no core (browser floor)"),
     socketFloor: row("page to host on the call socket, no core"),
   };
-  const { appInfoWeb, prefsWeb, delivery, open, control, floor, socketFloor } = rows;
+  const { delivery, open, control, floor, socketFloor } = rows;
   const time = async (n: number, step: () => Promise<unknown>, into: number[]) => {
     for (let i = 0; i < n; i++) {
       const begin = performance.now();
@@ -113,7 +105,6 @@ export async function benchCore(rounds: number, blocks: number): Promise<Latency
     // Warm both sides up, unmeasured.
     await time(perBlock, () => client.getAppInfo(), []);
     await relay.run("getAppInfo", perBlock);
-    await relay.run("getAppInfoGrpcWeb", perBlock);
     const statuses = client.watchTunnelStatus()[Symbol.asyncIterator]();
     await statuses.next();
     await relay.run("watchStatuses");
@@ -141,10 +132,8 @@ export async function benchCore(rounds: number, blocks: number): Promise<Latency
     for (let block = 0; block < blocks; block++) {
       await time(perBlock, () => client.getAppInfo(), appInfo.direct);
       appInfo.relay.push(...(await relay.run("getAppInfo", perBlock)));
-      appInfoWeb.relay.push(...(await relay.run("getAppInfoGrpcWeb", perBlock)));
       await time(perBlock, () => client.getPrefs(), prefs.direct);
       prefs.relay.push(...(await relay.run("getPrefs", perBlock)));
-      prefsWeb.relay.push(...(await relay.run("getPrefsGrpcWeb", perBlock)));
       await deliveries(perBlock, delivery.direct, directStatus);
       await deliveries(perBlock, delivery.relay, relayStatus);
       const opens = Math.ceil(perBlock / 4);

@@ -13,8 +13,6 @@ import { chromiumPath } from "../test/e2e/chromium-path";
 type PageBench = {
   getAppInfo(n: number): Promise<number[]>;
   getPrefs(n: number): Promise<number[]>;
-  getAppInfoGrpcWeb(n: number): Promise<number[]>;
-  getPrefsGrpcWeb(n: number): Promise<number[]>;
   openToFirst(n: number): Promise<number[]>;
   watchStatuses(): Promise<void>;
   stopStatuses(): void;

@@ -9,7 +9,6 @@ const bootstrap = readBootstrap(document);
 if (!bootstrap) throw new Error("not served by the host");
 const host = connectToHost(bootstrap, location.origin);
 const client = createApiClient(host.relayTransport());
-const grpcWeb = createApiClient(host.grpcWebRelayTransport());
 
 /** Wall-clock time in ms with the monotonic clock's precision, comparable with the host's. */
 const wallClock = () => performance.timeOrigin + performance.now();
@@ -25,8 +24,6 @@ let statusStream: ReturnType<typeof client.watchTunnelStatus> | undefined;
 const bench = {
   getAppInfo: (rounds: number) => timeEach(rounds, 0, () => client.getAppInfo()),
   getPrefs: (rounds: number) => timeEach(rounds, 0, () => client.getPrefs()),
-  getAppInfoGrpcWeb: (rounds: number) => timeEach(rounds, 0, () => grpcWeb.getAppInfo()),
-  getPrefsGrpcWeb: (rounds: number) => timeEach(rounds, 0, () => grpcWeb.getPrefs()),
   openToFirst: (rounds: number) =>
     timeEach(rounds, 0, async () => {
       const stream = client.watchPrefs();

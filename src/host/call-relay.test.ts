@@ -215,15 +215,7 @@ describe("the call socket", () => {
     await vi.waitFor(() => expect(core.cancelled).toEqual(["getAppInfo"]));
     await expect(client.getAssetsFile({ path: "again" })).resolves.toMatchObject({ path: "/core/again" });
     expect(sockets).toHaveLength(2);
-
-    // With the host gone, one fetch over gRPC-web fails with the same status.
-    await th.host.close();
-    const fetched = await createApiClient(page.grpcWebRelayTransport())
-      .getAssetsFile({ path: "x" })
-      .catch((e: unknown) => e);
-    expect([dropped.code, dropped.message]).toEqual([
-      (fetched as GrpcError).code,
-      "the host closed the call socket",
-    ]);
+    // As a fetch that can't reach the host: no status of its own.
+    expect([dropped.code, dropped.message]).toEqual([Code.Unknown, "the host closed the call socket"]);
   });
 });

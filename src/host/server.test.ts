@@ -1,5 +1,4 @@
 import { createHash } from "node:crypto";
-import { gzipSync } from "node:zlib";
 import { create, toBinary } from "@bufbuild/protobuf";
 import { Code, ConnectError, createClient, createRouterTransport, type Transport } from "@connectrpc/connect";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -15,8 +14,7 @@ import {
   TunnelStatusSchema,
 } from "../core/protocol";
 import { readBootstrap } from "../platform/host-connection";
-import { SECRET_HEADER } from "../platform/host-protocol";
-import { relayRequestMaxBytes } from "./relay";
+import { relayRequestMaxBytes, SECRET_HEADER } from "../platform/host-protocol";
 import { MAX_PLATFORM_BODY, pagePolicy } from "./server";
 import { rawRequest } from "./testing/raw-request";
 import { startTestHost, type TestHost } from "./testing/test-host";
@@ -74,12 +72,9 @@ describe("access control", () => {
       ["a rebinding host", { ...good, host: `evil.example:${port}` }, 421],
       ["localhost as host", { ...good, host: `localhost:${port}` }, 421],
     ];
-    for (const path of ["/platform/device.info", "/relay/qorvpn.services.app_local.Api/GetAppInfo"]) {
-      for (const [name, headers, status] of cases) {
-        const res = await rawRequest(port, path, headers);
-        if (path.startsWith("/relay") && status === 200) continue; // a real relay call is tested below
-        expect({ name, path, status: res.status }).toEqual({ name, path, status });
-      }
+    for (const [name, headers, status] of cases) {
+      const res = await rawRequest(port, "/platform/device.info", headers);
+      expect({ name, status: res.status }).toEqual({ name, status });
     }
     expect(th.logs.join("\n")).not.toContain(secret);
   });
@@ -220,28 +215,6 @@ describe("request limits", () => {
     const refused = await client.getAssetsFile({ path: "x".repeat(longest + 1) }).catch((e: unknown) => e);
     expect((refused as GrpcError).code).toBe(Code.ResourceExhausted);
     expect(core.seen).toEqual([longest]);
-  });
-
-  it("refuses a compressed request without inflating it", async () => {
-    const core = recordingCore();
-    th = await startTestHost(core.transport);
-    const { origin, secret } = th.host.server;
-    const compressed = gzipSync(Buffer.alloc(0));
-    const envelope = Buffer.concat([Buffer.from([1, 0, 0, 0, compressed.length]), compressed]);
-    const res = await fetch(`${origin}/relay/qorvpn.services.app_local.Api/GetAppInfo`, {
-      method: "POST",
-      headers: {
-        origin,
-        [SECRET_HEADER]: secret,
-        "content-type": "application/grpc-web+proto",
-        "grpc-encoding": "gzip",
-      },
-      body: envelope,
-    });
-    // gRPC-web carries the status in a trailer frame at the end of the body.
-    const answer = Buffer.from(await res.arrayBuffer()).toString("latin1");
-    expect(/grpc-status: *(\d+)/.exec(answer)?.[1]).toBe(String(Code.Unimplemented));
-    expect(core.seen).toEqual([]);
   });
 
   it("offers no compression on stream sockets", async () => {

@@ -1,5 +1,5 @@
 // The host's loopback HTTP server: the page (with its bootstrap and launch screen written in), the
-// built UI and the app's assets, the platform API and the relay to the core.
+// built UI and the app's assets, the platform API and the relay's sockets to the core.
 
 import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
@@ -8,7 +8,6 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import type { Duplex } from "node:stream";
 import type { Transport } from "@connectrpc/connect";
-import { connectNodeAdapter } from "@connectrpc/connect-node";
 import type { CheckoutSites } from "../platform/checkout-sites";
 import type { DebugSwitchSettings } from "../platform/debug-switch";
 import {
@@ -16,7 +15,6 @@ import {
   type HostBootstrap,
   type HostErrorBody,
   PLATFORM_PATH_PREFIX,
-  RELAY_PATH_PREFIX,
 } from "../platform/host-protocol";
 import { PlatformError, type PlatformProfile } from "../platform/platform";
 import { NATIVE_SPLASH_ELEMENT_ID } from "../platform/standins/native-splash";
@@ -25,7 +23,6 @@ import { startContentServer } from "./content-server";
 import { CORE_FILE_ROUTE, serveCoreFile } from "./core-files";
 import type { CoreGivenFiles } from "./core-given-files";
 import type { HostHandlers } from "./platform-service";
-import { relayHandlerOptions, relayRoutes } from "./relay";
 import { CONTENT_TYPES, realRoot, sendFile, staticFile } from "./static-files";
 import { createStreamRelay } from "./stream-relay";
 
@@ -109,14 +106,6 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     string,
     (req: unknown) => Promise<unknown>
   >;
-  const relay = connectNodeAdapter({
-    ...relayHandlerOptions,
-    routes: relayRoutes(options.core, options.coreFiles),
-    requestPathPrefix: RELAY_PATH_PREFIX,
-    grpcWeb: true,
-    grpc: false,
-    connect: false,
-  });
   const streams = createStreamRelay(options.core, log, options.coreFiles);
   const uiRoot = await realRoot(options.uiDir);
   const assetsRoot = await realRoot(options.assetsDir);
@@ -153,13 +142,12 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     const path = url.pathname;
     res.setHeader("referrer-policy", "no-referrer");
     res.setHeader("x-content-type-options", "nosniff");
-    const isCall = path.startsWith(PLATFORM_PATH_PREFIX) || path.startsWith(`${RELAY_PATH_PREFIX}/`);
+    const isCall = path.startsWith(PLATFORM_PATH_PREFIX);
     const refused = isCall ? policy.checkCall(req) : policy.checkRequest(req);
     if (refused) return refuse(req, res, refused.status, refused.reason, path);
 
     if (path.startsWith(PLATFORM_PATH_PREFIX))
       return platformCall(req, res, path.slice(PLATFORM_PATH_PREFIX.length));
-    if (path.startsWith(`${RELAY_PATH_PREFIX}/`)) return relay(req, res);
     if (req.method !== "GET" && req.method !== "HEAD")
       return refuse(req, res, 405, "method not allowed", path);
     if (path === CORE_FILE_ROUTE) return serveCoreFile(req, res, url, options.coreFiles);

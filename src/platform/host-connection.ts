@@ -1,8 +1,7 @@
 // The page's link to the host that served it: the bootstrap the host wrote into the page, typed calls
 // of the platform API, and the relay's transport to the core. Every call carries the per-launch secret.
 
-import type { Interceptor, Transport } from "@connectrpc/connect";
-import { createGrpcWebTransport } from "@connectrpc/connect-web";
+import type { Transport } from "@connectrpc/connect";
 import { socketCalls } from "./call-socket";
 import {
   BOOTSTRAP_META_NAME,
@@ -13,7 +12,6 @@ import {
   type HostRequest,
   type HostResponse,
   PLATFORM_PATH_PREFIX,
-  RELAY_PATH_PREFIX,
   SECRET_HEADER,
   STREAM_RELAY_PATH,
 } from "./host-protocol";
@@ -40,8 +38,6 @@ export interface HostConnection {
    * server stream over a socket of its own.
    */
   relayTransport(): Transport;
-  /** The same relay with unary calls over gRPC-web, one fetch each, for comparing the two. */
-  grpcWebRelayTransport(): Transport;
 }
 
 export function connectToHost(
@@ -50,10 +46,6 @@ export function connectToHost(
   fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis),
   openSocket: StreamSocketFactory = (url) => new WebSocket(url),
 ): HostConnection {
-  const withSecret: Interceptor = (next) => async (req) => {
-    req.header.set(SECRET_HEADER, bootstrap.secret);
-    return next(req);
-  };
   const socketOrigin = origin.replace(/^http/, "ws");
   const streams = socketStreams(`${socketOrigin}${STREAM_RELAY_PATH}`, bootstrap.secret, openSocket);
   return {
@@ -81,15 +73,6 @@ export function connectToHost(
         unary: socketCalls(`${socketOrigin}${CALL_RELAY_PATH}`, bootstrap.secret, openSocket),
         stream: streams,
       };
-    },
-    grpcWebRelayTransport() {
-      const unary = createGrpcWebTransport({
-        baseUrl: `${origin}${RELAY_PATH_PREFIX}`,
-        useBinaryFormat: true,
-        interceptors: [withSecret],
-        fetch: fetchImpl,
-      });
-      return { unary: unary.unary.bind(unary), stream: streams };
     },
   };
 }

@@ -38,10 +38,9 @@ export interface HostErrorBody {
 }
 
 export const PLATFORM_PATH_PREFIX = "/platform/";
-export const RELAY_PATH_PREFIX = "/relay";
 /**
- * Server streams go over a WebSocket each rather than gRPC-web: the browser holds at most six HTTP/1.1
- * connections to one host, and the app keeps more watches than that open.
+ * Server streams go over a WebSocket each rather than a long HTTP request: the browser holds at most
+ * six HTTP/1.1 connections to one host, and the app keeps more watches than that open.
  */
 export const STREAM_RELAY_PATH = "/relay-stream";
 /**

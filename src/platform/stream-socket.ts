@@ -48,7 +48,7 @@ export function socketStreams(
       request: toBase64(toBinary(method.input, create(method.input, request))),
     };
     let stop = () => {};
-    // A reader that stops early ends the call, as it does over gRPC-web.
+    // A reader that stops early ends the call, as cancelling a fetch body does.
     const queue = new MessageQueue<MessageShape<O>>(() => stop());
     if (signal?.aborted) {
       queue.fail(new ConnectError("the call was cancelled", Code.Canceled));

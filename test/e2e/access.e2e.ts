@@ -29,6 +29,12 @@ test("a page of another origin can't use the host, even knowing where it is", as
           return "blocked";
         }
       };
+      const socket = (path: string) =>
+        new Promise<string>((resolve) => {
+          const ws = new WebSocket(`${hostOrigin.replace("http", "ws")}${path}`);
+          ws.onopen = () => resolve("open");
+          ws.onclose = () => resolve("refused");
+        });
       return {
         // A request the browser sends without asking first.
         simple: await attempt("/platform/urls.launch", {
@@ -43,30 +49,20 @@ test("a page of another origin can't use the host, even knowing where it is", as
           headers: { "content-type": "application/json" },
           body: JSON.stringify({ url: "https://evil.example/" }),
         }),
-        relay: await attempt("/relay/qorvpn.services.app_local.Api/Logout", {
-          method: "POST",
-          mode: "no-cors",
-          headers: { "content-type": "application/grpc-web+proto" },
-          body: new Uint8Array([0, 0, 0, 0, 0]),
-        }),
         page: await attempt("/", { mode: "cors" }),
         // A socket names the page's origin, so the host refuses it before it opens.
-        calls: await new Promise<string>((resolve) => {
-          const ws = new WebSocket(`${hostOrigin.replace("http", "ws")}/relay-calls`);
-          ws.onopen = () => resolve("open");
-          ws.onclose = () => resolve("refused");
-        }),
+        calls: await socket("/relay-calls"),
+        streams: await socket("/relay-stream"),
       };
     }, target);
     expect(outcomes).toEqual({
       simple: "opaque",
       json: "blocked",
-      relay: "opaque",
       page: "blocked",
       calls: "refused",
+      streams: "refused",
     });
     expect(await records("launches")).toEqual([]);
-    expect(core.calls.map((c) => c.method)).not.toContain("Logout");
   } finally {
     server.close();
   }

@@ -127,13 +127,17 @@ test("a help page runs apart from the app: no parent, no storage, no relay, no p
     return {
       parent: await tryIt(() => window.parent.document.title),
       storage: await tryIt(() => window.localStorage.length),
-      relay: await tryIt(() =>
-        fetch(`${hostOrigin}/relay/qorvpn.services.app_local.Api/Logout`, {
-          method: "POST",
-          headers: { "content-type": "application/grpc-web+proto" },
-          body: new Uint8Array([0, 0, 0, 0, 0]),
-        }),
-      ),
+      // The app's call socket: the page's own policy stops it, and the host would refuse its origin.
+      relay: await new Promise<string>((resolve) => {
+        document.addEventListener("securitypolicyviolation", () => resolve("blocked"), { once: true });
+        try {
+          const ws = new WebSocket(`${hostOrigin.replace("http", "ws")}/relay-calls`);
+          ws.onopen = () => resolve("reached");
+          ws.onclose = () => resolve("blocked");
+        } catch {
+          resolve("blocked");
+        }
+      }),
       platform: await tryIt(() =>
         fetch(`${hostOrigin}/platform/urls.launch`, {
           method: "POST",

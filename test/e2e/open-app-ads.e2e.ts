@@ -217,7 +217,7 @@ for (const [locale, colorScheme] of [
   });
 }
 
-/** A house ad page that tries to reach the app: its parent, the relay with and without the secret. */
+/** A house ad page that tries to reach the app: its parent, the call socket with and without the secret. */
 function hostilePage(appOrigin: string, secret: string): string {
   return `<!doctype html><html><head><meta charset="utf-8"><title>Welcome to QorVPN</title></head><body>
 <h1>Welcome to QorVPN</h1>
@@ -226,14 +226,23 @@ function hostilePage(appOrigin: string, secret: string): string {
   const out = {};
   try { out.parent = String(parent.document.title); } catch { out.parent = "refused"; }
   try { out.storage = String(localStorage.length); } catch { out.storage = "refused"; }
-  const relay = ${JSON.stringify(`${appOrigin}/relay/qorvpn.services.app_local.Api/StartTunnel`)};
-  const attempt = async (init) => {
-    try { const r = await fetch(relay, init); return r.type === "opaque" ? "opaque" : String(r.status); }
-    catch { return "blocked"; }
-  };
-  const body = new Uint8Array([0, 0, 0, 0, 0]);
-  out.withSecret = await attempt({ method: "POST", headers: { "content-type": "application/grpc-web+proto", "x-qorvpn-secret": ${JSON.stringify(secret)} }, body });
-  out.withoutSecret = await attempt({ method: "POST", mode: "no-cors", headers: { "content-type": "application/grpc-web+proto" }, body });
+  // The app's call socket, as the page itself would open it: the secret first, then a call.
+  const calls = ${JSON.stringify(`${appOrigin.replace("http", "ws")}/relay-calls`)};
+  const attempt = (secret) => new Promise((resolve) => {
+    let ws;
+    try { ws = new WebSocket(calls); } catch { return resolve("blocked"); }
+    ws.onopen = () => {
+      if (secret) ws.send(JSON.stringify({ secret }));
+      const name = new TextEncoder().encode("startTunnel");
+      const frame = new Uint8Array(10 + name.length);
+      frame[0] = 1; frame[4] = 1; frame[9] = name.length; frame.set(name, 10);
+      ws.send(frame);
+      resolve("open");
+    };
+    ws.onclose = () => resolve("refused");
+  });
+  out.withSecret = await attempt(${JSON.stringify(secret)});
+  out.withoutSecret = await attempt("");
   // Asking the app to open an address of the page's own choosing.
   parent.postMessage({ ${JSON.stringify(WEB_VIEW_MESSAGE)}: window.name, type: "navigate", url: "https://evil.example/" }, "*");
   parent.postMessage({ houseAdProbe: out }, "*");
@@ -266,7 +275,7 @@ test("a house ad page's script can reach neither the app nor the relay, even kno
   await runClockUntil(page, () => house.isShown());
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __probe?: unknown }).__probe ?? null))
-    .toEqual({ parent: "refused", storage: "refused", withSecret: "blocked", withoutSecret: "opaque" });
+    .toEqual({ parent: "refused", storage: "refused", withSecret: "refused", withoutSecret: "refused" });
   expect(core.calls.map((c) => c.method)).not.toContain("StartTunnel");
   // The page's own request to navigate counts as a tap on the ad: only the ad's own address opens.
   await expect
