@@ -6,7 +6,7 @@
 import { type DescMethodUnary, fromBinary } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import type { RawData, WebSocket } from "ws";
-import type { UnaryBytes } from "../core/channel/unary-bytes";
+import type { UnaryBytes } from "../core/channel/call-bytes";
 import { toRelayedError } from "../core/grpc-error";
 import { Api, GetAssetsFile_ResponseSchema } from "../core/protocol";
 import {

@@ -5,11 +5,15 @@
 
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
-import { type DescMethodServerStreaming, fromBinary, toBinary } from "@bufbuild/protobuf";
+import type { DescMethodServerStreaming } from "@bufbuild/protobuf";
 import { Code, ConnectError, type Transport } from "@connectrpc/connect";
-import { createAsyncIterable } from "@connectrpc/connect/protocol";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
-import { carriesBytes, decodingUnaryBytes } from "../core/channel/unary-bytes";
+import {
+  carriesBytes,
+  decodingStreamBytes,
+  decodingUnaryBytes,
+  type StreamBytes,
+} from "../core/channel/call-bytes";
 import { toGrpcError } from "../core/grpc-error";
 import { Api } from "../core/protocol";
 import {
@@ -57,8 +61,10 @@ export function createStreamRelay(
     maxPayload: CALL_FRAME_MAX_BYTES,
     perMessageDeflate: false,
   });
+  const bytes = carriesBytes(core);
+  const streamBytes: StreamBytes = bytes ? core.streamBytes : decodingStreamBytes(core);
   const calls = {
-    core: carriesBytes(core) ? core.unaryBytes : decodingUnaryBytes(core),
+    core: bytes ? core.unaryBytes : decodingUnaryBytes(core),
     coreFiles,
     log,
   };
@@ -90,9 +96,9 @@ export function createStreamRelay(
       }
       const method = streamingMethods.get(open.method);
       if (!method) return finish(ws, { code: Code.Unimplemented, message: `no stream ${open.method}` });
-      let request: ReturnType<typeof fromBinary>;
+      let request: Uint8Array;
       try {
-        request = fromBinary(method.input, fromBase64(open.request));
+        request = fromBase64(open.request);
       } catch {
         return finish(ws, { code: Code.InvalidArgument, message: "the request could not be read" });
       }
@@ -105,20 +111,13 @@ export function createStreamRelay(
   async function relay(
     ws: WebSocket,
     method: DescMethodServerStreaming,
-    request: ReturnType<typeof fromBinary>,
+    request: Uint8Array,
     signal: AbortSignal,
   ) {
     try {
-      const response = await core.stream(
-        method,
-        signal,
-        undefined,
-        undefined,
-        createAsyncIterable([request]),
-      );
-      for await (const message of response.message) {
+      for await (const message of await streamBytes(method, request, signal)) {
         if (signal.aborted) return;
-        ws.send(toBinary(method.output, message));
+        ws.send(message);
       }
       finish(ws, { code: 0, message: "" });
     } catch (error) {

@@ -122,3 +122,88 @@ it("fails a relayed call cut off by the core restarting as a direct one, and rea
   core.script.delay("GetAppInfo", 0);
   await eventually(() => expect(page.getAppInfo({})).resolves.toBeDefined());
 });
+
+/** A stream read to its end: how many messages came, then how it ended, as text. */
+async function readToEnd(iterator: AsyncIterator<unknown>): Promise<string> {
+  let count = 0;
+  try {
+    while (!(await iterator.next()).done) count++;
+    return `${count}, then ended`;
+  } catch (error) {
+    return `${count}, then ${String(error)}`;
+  }
+}
+
+/** The same stream opened from the page through the relay and from the host straight to the core. */
+async function bothStreams(open: (client: ApiClient) => AsyncIterable<unknown>) {
+  const { channel, relay } = await hostOverChannel();
+  return {
+    relayed: open(createApiClient(relay))[Symbol.asyncIterator](),
+    direct: open(createApiClient(channel))[Symbol.asyncIterator](),
+  };
+}
+
+it("fails a relayed stream the core refuses at its opening exactly as a direct one", async () => {
+  const core = await fx.startCore();
+  core.script.fail("WatchTunnelStatus", { code: Code.FailedPrecondition, message: "rpc error: no_network" });
+  const { relayed, direct } = await bothStreams((client) => client.watchTunnelStatus({}));
+  const [fromPage, fromHost] = await Promise.all([readToEnd(relayed), readToEnd(direct)]);
+  expect(fromPage).toContain("0, then ");
+  expect(fromPage).toContain(`code: ${Code.FailedPrecondition},`);
+  expect(fromPage).toBe(fromHost);
+});
+
+it.each([
+  ["a status and message of the core's", { code: Code.Internal, message: "first line\nsecond: line" }],
+  ["a status no client knows", { code: 99, message: "" }],
+])(
+  "passes the core's messages on, then fails a relayed stream with %s as a direct one",
+  async (_label, fault) => {
+    const core = await fx.startCore();
+    const { relayed, direct } = await bothStreams((client) => client.watchPrefs({}));
+    const [first, firstDirect] = await Promise.all([relayed.next(), direct.next()]);
+    expect(first.done).toBe(false);
+    expect(first.value).toEqual(firstDirect.value);
+    await eventually(() => expect(core.script.openStreams("WatchPrefs")).toBe(2));
+    core.script.failStreams("WatchPrefs", fault.code, fault.message);
+    const [fromPage, fromHost] = await Promise.all([readToEnd(relayed), readToEnd(direct)]);
+    expect(fromPage).toContain(`code: ${fault.code},`);
+    expect(fromPage).toBe(fromHost);
+  },
+);
+
+it("ends the core's stream when the page gives it up, and only that one", async () => {
+  const core = await fx.startCore();
+  const { relay } = await hostOverChannel();
+  const page = createApiClient(relay);
+  const tunnel = page.watchTunnelStatus({});
+  const prefs = page.watchPrefs({});
+  await Promise.all([tunnel[Symbol.asyncIterator]().next(), prefs[Symbol.asyncIterator]().next()]);
+  await eventually(() => expect(core.script.openStreams()).toBe(2));
+
+  tunnel.cancel();
+  await eventually(() => expect(core.script.openStreams("WatchTunnelStatus")).toBe(0));
+  expect(core.script.openStreams("WatchPrefs")).toBe(1);
+  expect(await tunnel[Symbol.asyncIterator]().next()).toEqual({ done: true, value: undefined });
+  prefs.cancel();
+  await eventually(() => expect(core.script.openStreams()).toBe(0));
+});
+
+it("ends a relayed stream the core closes, and fails one cut off by a restart as a direct one", async () => {
+  const core = await fx.startCore();
+  const { channel, relay } = await hostOverChannel();
+  const both = (open: (client: ApiClient) => AsyncIterable<unknown>) =>
+    [open(createApiClient(relay)), open(createApiClient(channel))].map((s) => s[Symbol.asyncIterator]());
+  const ended = both((client) => client.watchTunnelStatus({}));
+  await Promise.all(ended.map((s) => s.next()));
+  await eventually(() => expect(core.script.openStreams("WatchTunnelStatus")).toBe(2));
+  core.script.endStreams("WatchTunnelStatus");
+  expect(await Promise.all(ended.map(readToEnd))).toEqual(["0, then ended", "0, then ended"]);
+
+  const [relayed, direct] = both((client) => client.watchPrefs({}));
+  await Promise.all([relayed!.next(), direct!.next()]);
+  await core.restart();
+  const [fromPage, fromHost] = await Promise.all([readToEnd(relayed!), readToEnd(direct!)]);
+  expect(fromPage).toContain("code: 14,");
+  expect(fromPage).toBe(fromHost);
+});

@@ -25,6 +25,13 @@ import {
 } from "@connectrpc/connect-node";
 import type { PlatformKind } from "../../platform/platform";
 import { channelNotInitializedError, connectingError } from "../grpc-error";
+import {
+  type CarriesBytes,
+  grpcStreamBytes,
+  grpcUnaryBytes,
+  type StreamBytes,
+  type UnaryBytes,
+} from "./call-bytes";
 import { keepCoreStatus } from "./core-status";
 import { type CoreIdentityFiles, coreAuthority, LocalCoreCredentials } from "./credentials";
 import { type DirectoryWatch, watchDirectory } from "./directory-watch";
@@ -36,7 +43,6 @@ import {
   resolveCoreTarget,
 } from "./endpoint";
 import { ReconnectBackoff } from "./reconnect-backoff";
-import { type CarriesBytes, grpcUnaryBytes, type UnaryBytes } from "./unary-bytes";
 
 /** A connection without calls is closed after this long. */
 export const coreIdleTimeoutMs = 5 * 60_000;
@@ -121,6 +127,13 @@ export class LocalCoreChannel implements Transport, CarriesBytes {
     const inner = this.inner;
     if (!inner) return Promise.reject(channelNotInitializedError());
     return inner.slot().bytes(method, request, signal, timeoutMs);
+  };
+
+  /** A server stream whose request and messages stay bytes, over the same connection as every call. */
+  streamBytes: StreamBytes = (method, request, signal) => {
+    const inner = this.inner;
+    if (!inner) return Promise.reject(channelNotInitializedError());
+    return inner.slot().streamBytes(method, request, signal);
   };
 
   stream<I extends DescMessage, O extends DescMessage>(
@@ -213,6 +226,7 @@ class InnerChannel {
       refusal: undefined,
       transport: undefined as never,
       bytes: undefined as never,
+      streamBytes: undefined as never,
     };
     const sessionOptions: ClientSessionOptions = {
       createConnection: () => {
@@ -235,10 +249,16 @@ class InnerChannel {
       sessionManager,
     });
     const httpClient = createNodeHttpClient({ httpVersion: "2", sessionProvider: () => sessionManager });
-    const bytes = grpcUnaryBytes(httpClient, baseUrl, [compressionGzip, compressionBrotli]);
+    const compressions = [compressionGzip, compressionBrotli];
+    const bytes = grpcUnaryBytes(httpClient, baseUrl, compressions);
+    const streamBytes = grpcStreamBytes(httpClient, baseUrl, compressions);
     slot.transport = rejectedHandshakes(transport, slot);
     slot.bytes = (method, request, signal, timeoutMs) =>
       bytes(method, request, signal, timeoutMs).catch((error: unknown) => {
+        throw refusedConnection(error, signal, slot);
+      });
+    slot.streamBytes = (method, request, signal) =>
+      streamBytes(method, request, signal).catch((error: unknown) => {
         throw refusedConnection(error, signal, slot);
       });
     return slot;
@@ -265,6 +285,7 @@ interface ConnectionSlot {
   refusal: Error | undefined;
   transport: Transport;
   bytes: UnaryBytes;
+  streamBytes: StreamBytes;
 }
 
 /**

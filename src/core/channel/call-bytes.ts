@@ -1,8 +1,13 @@
-// A unary call whose request and answer stay protobuf bytes: the relay passes the page's encoding to
-// the core and the core's back, and only the page decodes. Over gRPC the call fails exactly as a call
-// of Connect's own gRPC transport does, so the page sees the same statuses either way.
+// Calls whose requests and answers stay protobuf bytes: the relay passes the page's encoding to the
+// core and the core's back, and only the page decodes. Over gRPC a call fails exactly as a call of
+// Connect's own gRPC transport does, so the page sees the same statuses either way.
 
-import { type DescMethodUnary, fromBinary, toBinary } from "@bufbuild/protobuf";
+import {
+  type DescMethodServerStreaming,
+  type DescMethodUnary,
+  fromBinary,
+  toBinary,
+} from "@bufbuild/protobuf";
 import { Code, ConnectError, type Transport } from "@connectrpc/connect";
 import {
   type Compression,
@@ -32,13 +37,25 @@ export type UnaryBytes = (
   timeoutMs: number | undefined,
 ) => Promise<Uint8Array>;
 
-/** A channel that can carry unary calls as bytes. */
+/**
+ * A server stream with its request and messages as bytes. The messages end when the stream does and
+ * throw a `ConnectError` when it fails; the signal ends the call at the core.
+ */
+export type StreamBytes = (
+  method: DescMethodServerStreaming,
+  request: Uint8Array,
+  signal: AbortSignal,
+) => Promise<AsyncIterable<Uint8Array>>;
+
+/** A channel that can carry calls as bytes. */
 export interface CarriesBytes {
   unaryBytes: UnaryBytes;
+  streamBytes: StreamBytes;
 }
 
 export function carriesBytes(transport: Transport): transport is Transport & CarriesBytes {
-  return typeof (transport as Partial<CarriesBytes>).unaryBytes === "function";
+  const channel = transport as Partial<CarriesBytes>;
+  return typeof channel.unaryBytes === "function" && typeof channel.streamBytes === "function";
 }
 
 /** The largest answer read, as Connect's transports read by default. */
@@ -112,6 +129,64 @@ export function grpcUnaryBytes(
   };
 }
 
+/** Server streams over gRPC with `httpClient`, read the way Connect's gRPC transport reads them. */
+export function grpcStreamBytes(
+  httpClient: UniversalClientFn,
+  baseUrl: string,
+  acceptCompression: Compression[],
+): StreamBytes {
+  return async (method, request, callerSignal) => {
+    const controller = createLinkedAbortController(callerSignal);
+    const { signal } = controller;
+    const failure = (reason: unknown) => {
+      // A stream given up reads as that, whatever the HTTP client made of the abort.
+      const error = signal.aborted
+        ? ConnectError.from(getAbortSignalReason(signal), Code.Canceled)
+        : ConnectError.from(reason);
+      controller.abort(error);
+      return error;
+    };
+    let res: Awaited<ReturnType<UniversalClientFn>>;
+    let compression: Compression | undefined;
+    let foundStatus: boolean;
+    try {
+      res = await httpClient({
+        url: createMethodUrl(baseUrl, method),
+        method: "POST",
+        header: requestHeaderWithCompression(true, undefined, undefined, acceptCompression, null),
+        signal,
+        body: createAsyncIterable([encodeEnvelope(0, request)]),
+      });
+      const validated = validateResponseWithCompression(acceptCompression, res.status, res.header);
+      if (validated.headerError) throw validated.headerError;
+      compression = validated.compression;
+      foundStatus = validated.foundStatus;
+    } catch (reason) {
+      throw failure(reason);
+    }
+    const body = res.body;
+    const trailer = res.trailer;
+    const header = res.header;
+    return (async function* () {
+      try {
+        const envelopes = pipe(
+          body,
+          transformSplitEnvelope(answerMaxBytes),
+          transformDecompressEnvelope(compression ?? null, answerMaxBytes),
+        );
+        for await (const envelope of envelopes) yield envelope.data;
+        if (!foundStatus) validateTrailer(trailer, header);
+        controller.abort();
+      } catch (reason) {
+        throw failure(reason);
+      } finally {
+        // A reader that stops early ends the call at the core.
+        if (!signal.aborted) controller.abort(new ConnectError("the stream was left", Code.Canceled));
+      }
+    })();
+  };
+}
+
 /**
  * The same calls through any transport, decoding and encoding on the way. For cores that are no
  * gRPC channel, such as an in-process router; unknown fields pass on both ways.
@@ -127,5 +202,22 @@ export function decodingUnaryBytes(transport: Transport): UnaryBytes {
     }
     const res = await transport.unary(method, signal, timeoutMs, undefined, input as never);
     return toBinary(method.output, res.message);
+  };
+}
+
+/** Server streams through any transport, decoding and encoding on the way, as above. */
+export function decodingStreamBytes(transport: Transport): StreamBytes {
+  const keep = { readUnknownFields: true };
+  return async (method, request, signal) => {
+    let input: ReturnType<typeof fromBinary>;
+    try {
+      input = fromBinary(method.input, request, keep);
+    } catch {
+      throw new ConnectError("the request could not be read", Code.InvalidArgument);
+    }
+    const res = await transport.stream(method, signal, undefined, undefined, createAsyncIterable([input]));
+    return (async function* () {
+      for await (const message of res.message) yield toBinary(method.output, message);
+    })();
   };
 }
