@@ -4,8 +4,8 @@ import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import type { AppInfo_Dev } from "../core/protocol";
 import { openPlansPage } from "../purchase/plans-navigation";
+import { DialogPresenterKey } from "../shell/controller-keys";
 import { findController } from "../shell/controller-registry";
-import { DialogPresenter } from "../shell/dialog-presenter";
 import { debugLog, errorString, Logger } from "../shell/log";
 import { messagesOf } from "../shell/messages";
 import { appNavigator } from "../shell/navigation/navigation";
@@ -16,7 +16,8 @@ import { DialogMessageText, DialogTitleText } from "../shell/widgets/elements";
 import dialogStyles from "./account-dialogs.module.css";
 import { closeAccountVipLine } from "./account-settings-state";
 import styles from "./account-settings-view.module.css";
-import { type SignOutScreens, UserController } from "./user-controller";
+import { UserControllerKey } from "./controller-keys";
+import type { SignOutScreens } from "./user-controller";
 
 const pageLog = new Logger("_AccountSettingsViewState");
 
@@ -37,14 +38,14 @@ function DialogCard(props: { title: string; onClose: () => void; children: React
 
 const plansPageScreens: SignOutScreens = {
   openPlansPage: (closeAbove) =>
-    openPlansPage(findController(DialogPresenter), closeAbove ? appNavigator() : undefined),
+    openPlansPage(findController(DialogPresenterKey), closeAbove ? appNavigator() : undefined),
 };
 
 function UnbindDialog(props: { device: AppInfo_Dev }): ReactNode {
   const messages = messagesOf();
   const { close } = useNavEntry();
   const confirm = async () => {
-    await findController(UserController).unbindDevice(props.device.id);
+    await findController(UserControllerKey).unbindDevice(props.device.id);
     close();
   };
   return (
@@ -71,7 +72,7 @@ function PasswordChangedDialog(): ReactNode {
   const { close } = useNavEntry();
   const done = () => {
     close();
-    findController(UserController).returnToAccountSettings();
+    findController(UserControllerKey).returnToAccountSettings();
   };
   return (
     <DialogCard title={messages.passwordChanged} onClose={done}>
@@ -89,7 +90,7 @@ export function showPasswordChangedDialog(): void {
   void showAppDialog(() => <PasswordChangedDialog />, {
     fullScreen: true,
     onBack: () => {
-      findController(UserController).returnToAccountSettings();
+      findController(UserControllerKey).returnToAccountSettings();
       return true;
     },
   });
@@ -98,7 +99,7 @@ export function showPasswordChangedDialog(): void {
 const SignOutDialog = observer(function SignOutDialog(): ReactNode {
   const messages = messagesOf();
   const { close } = useNavEntry();
-  const user = findController(UserController);
+  const user = findController(UserControllerKey);
   const signOut = () => {
     void user.logout(plansPageScreens);
     user.setSvipExpiringSoon(false);
@@ -119,7 +120,7 @@ const SignOutDialog = observer(function SignOutDialog(): ReactNode {
 /** The Sign Out button's tap. */
 export function onSignOutTapped(): void {
   try {
-    findController(UserController).setLogoutBusy(false);
+    findController(UserControllerKey).setLogoutBusy(false);
     void showAppDialog(() => <SignOutDialog />, { fullScreen: true });
   } catch (error) {
     debugLog(`logout error exception: ${errorString(error)}`);
@@ -130,7 +131,7 @@ export function onSignOutTapped(): void {
 export const CloseAccountDialog = observer(function CloseAccountDialog(): ReactNode {
   const messages = messagesOf();
   const { close } = useNavEntry();
-  const user = findController(UserController);
+  const user = findController(UserControllerKey);
   const vip = closeAccountVipLine(user.user);
   const closeAccount = () => {
     user.setCloseAccountBusy(false);

@@ -4,7 +4,7 @@
 import { makeAutoObservable } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useId } from "react";
-import { AppInfoController } from "../settings/app-info-controller";
+import { AppInfoControllerKey } from "../settings/controller-keys";
 import { openPolicyPage } from "../settings/policy-pages";
 import { findController } from "../shell/controller-registry";
 import { messagesOf } from "../shell/messages";
@@ -281,7 +281,7 @@ export function LinkLine(props: {
 /** "QorVPN v1.2.3" at the foot of the page. */
 export const VersionFooter = observer(function VersionFooter(): ReactNode {
   const messages = messagesOf();
-  const version = findController(AppInfoController).version;
+  const version = findController(AppInfoControllerKey).version;
   return (
     <p className={styles.footer}>
       {messages.QorVPNTitle} v{version}

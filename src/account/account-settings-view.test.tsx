@@ -4,13 +4,13 @@ import { create } from "@bufbuild/protobuf";
 import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ProductLevel, type User, UserSchema, UserState } from "../core/protocol";
-import { AppInfoController } from "../settings/app-info-controller";
+import { AppInfoControllerKey } from "../settings/controller-keys";
 import { findController } from "../shell/controller-registry";
 import { MessagesScope } from "../shell/messages/messages-scope";
 import { registerAllControllers } from "../shell/startup";
 import { type ShellFixture, setUpShell } from "../shell/testing/shell-fixture";
 import { AccountSettingsView } from "./account-settings-view";
-import { UserController } from "./user-controller";
+import { UserControllerKey } from "./controller-keys";
 
 let shell: ShellFixture;
 beforeEach(() => {
@@ -22,8 +22,8 @@ afterEach(() => shell.dispose());
 type Fields = Omit<Partial<User>, "$typeName" | "$unknown">;
 
 function draw(fields: Fields, isLatest = true): string {
-  findController(UserController).user = create(UserSchema, fields);
-  findController(AppInfoController).isLatest = isLatest;
+  findController(UserControllerKey).user = create(UserSchema, fields);
+  findController(AppInfoControllerKey).isLatest = isLatest;
   return renderToStaticMarkup(
     <MessagesScope localeTags={["en"]}>
       <AccountSettingsView />

@@ -4,22 +4,20 @@ import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { ProductLevel, UserState } from "../core/protocol";
 import { openPlansPage } from "../purchase/plans-navigation";
-import { AppInfoCache, AppInfoController } from "../settings/app-info-controller";
+import { AppInfoCacheKey, AppInfoControllerKey } from "../settings/controller-keys";
 import { sendAnalyticsEvent } from "../shell/analytics";
+import { DialogPresenterKey, ScrollStateControllerKey } from "../shell/controller-keys";
 import { findController } from "../shell/controller-registry";
-import { DialogPresenter } from "../shell/dialog-presenter";
 import { usePageState } from "../shell/lifecycle/use-page-state";
 import { type AppMessages, messagesOf } from "../shell/messages";
 import { HomeShellPage } from "../shell/navigation/home-shell-page";
 import { appNavigator } from "../shell/navigation/navigation";
 import { useNavEntry } from "../shell/navigation/navigator-view";
-import { ScrollStateController } from "../shell/scroll-state-controller";
 import { showToast } from "../shell/toast-queue";
 import { IconButton, OutlinedButton, PrimaryButton } from "../shell/widgets/buttons";
 import { ListDivider, SmallSpinner } from "../shell/widgets/elements";
 import { SheetLayout, showAppBottomSheet } from "../shell/widgets/sheets";
 import { onSignOutTapped, showPasswordChangedDialog, startUnbind } from "./account-dialogs";
-import { EmailBindController, PasswordFormController } from "./account-form-controllers";
 import { BackArrowIcon, EyeIcon } from "./account-icons";
 import { accountPages } from "./account-pages";
 import {
@@ -30,15 +28,15 @@ import {
   type PasswordFieldName,
 } from "./account-settings-state";
 import styles from "./account-settings-view.module.css";
+import { EmailBindControllerKey, PasswordFormControllerKey, UserControllerKey } from "./controller-keys";
 import type { EditableText } from "./editable-text";
-import { UserController } from "./user-controller";
 
 const defaultDeps = (): AccountSettingsDeps => {
-  const appInfo = findController(AppInfoController);
+  const appInfo = findController(AppInfoControllerKey);
   return {
-    user: findController(UserController),
-    emailBind: findController(EmailBindController),
-    passwordForm: findController(PasswordFormController),
+    user: findController(UserControllerKey),
+    emailBind: findController(EmailBindControllerKey),
+    passwordForm: findController(PasswordFormControllerKey),
     refreshLatestVersion: () => appInfo.refreshLatestVersionAfterWatch(),
     checkAppUpdate: () => appInfo.checkAppUpdate(appNavigator()),
     sendAnalyticsEvent: (name) => void sendAnalyticsEvent(name),
@@ -56,19 +54,19 @@ export const AccountSettingsView = observer(function AccountSettingsView(props: 
 }): ReactNode {
   const state = usePageState(() => new AccountSettingsViewState((props.deps ?? defaultDeps)()));
   const messages = messagesOf();
-  const controller = findController(UserController);
-  const appInfo = findController(AppInfoController);
+  const controller = findController(UserControllerKey);
+  const appInfo = findController(AppInfoControllerKey);
   const user = controller.user;
   const inited = user.state === UserState.INITED;
   const passwordTitle = inited ? messages.setPassword : messages.changePassword;
   const free = user.productLevel === ProductLevel.COMBO_A;
-  const presenter = () => findController(DialogPresenter);
+  const presenter = () => findController(DialogPresenterKey);
   const back = () => {
     void controller.getUser();
     openPlansPage(presenter());
   };
   const openAppSettings = () => {
-    const scroll = findController(ScrollStateController).appSettingsScroll;
+    const scroll = findController(ScrollStateControllerKey).appSettingsScroll;
     if (scroll.attached) scroll.jumpTo(0);
     controller.showHomeShellPage(HomeShellPage.appSettings);
   };
@@ -204,8 +202,8 @@ const DevicesSheet = observer(function DevicesSheet(): ReactNode {
   const messages = messagesOf();
   const { close } = useNavEntry();
   // The sheet shows the list as it was when opened.
-  const devices = findController(UserController).userDevices;
-  const own = findController(AppInfoCache).appInfo?.dev?.id ?? "";
+  const devices = findController(UserControllerKey).userDevices;
+  const own = findController(AppInfoCacheKey).appInfo?.dev?.id ?? "";
   return (
     <SheetLayout title={messages.devices}>
       <section className={styles.sheet} aria-label={messages.devices}>
@@ -268,8 +266,8 @@ const PasswordSheet = observer(function PasswordSheet(props: { state: AccountSet
   const messages = messagesOf();
   const { close } = useNavEntry();
   const { state } = props;
-  const form = findController(PasswordFormController);
-  const inited = findController(UserController).user.state === UserState.INITED;
+  const form = findController(PasswordFormControllerKey);
+  const inited = findController(UserControllerKey).user.state === UserState.INITED;
   const field = (name: PasswordFieldName, text: EditableText, hint: string) => (
     <ObservedSheetField
       field={text}
@@ -312,8 +310,8 @@ const PasswordSheet = observer(function PasswordSheet(props: { state: AccountSet
 
 const EmailSheet = observer(function EmailSheet(props: { state: AccountSettingsViewState }): ReactNode {
   const messages = messagesOf();
-  const emailBind = findController(EmailBindController);
-  const user = findController(UserController).user;
+  const emailBind = findController(EmailBindControllerKey);
+  const user = findController(UserControllerKey).user;
   const hasAddress = user.email !== "";
   const title = emailSheetTitle(messages, user);
   const status = emailBind.linkStatus;

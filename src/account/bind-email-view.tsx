@@ -12,12 +12,12 @@ import { popPage } from "../shell/navigation/navigation";
 import { showToast } from "../shell/toast-queue";
 import { AccountPage, FormField, SendCodeField } from "./account-form";
 import styles from "./account-form.module.css";
-import { EmailBindController } from "./account-form-controllers";
+import type { EmailBindController } from "./account-form-controllers";
 import { IdBadgeIcon } from "./account-icons";
 import pageStyles from "./account-settings-view.module.css";
+import { EmailBindControllerKey, UserControllerKey } from "./controller-keys";
 import { isValidEmailAddress } from "./email-address";
 import { messageText } from "./error-codes";
-import { UserController } from "./user-controller";
 
 export const SEND_CODE_COUNTDOWN_S = 60;
 
@@ -98,10 +98,10 @@ export class BindEmailViewState extends PageState {
 }
 
 const defaultDeps = (): BindEmailDeps => {
-  const emailBind = findController(EmailBindController);
+  const emailBind = findController(EmailBindControllerKey);
   return {
     emailBind,
-    resetFields: () => findController(UserController).resetEmailCodeFields(),
+    resetFields: () => findController(UserControllerKey).resetEmailCodeFields(),
     toast: (text) => showToast(text),
     close: () => popPage(),
   };

@@ -12,11 +12,11 @@ import { popPage } from "../shell/navigation/navigation";
 import { showToast } from "../shell/toast-queue";
 import { AccountPage, PasswordField } from "./account-form";
 import styles from "./account-form.module.css";
-import { PasswordFormController } from "./account-form-controllers";
+import type { PasswordFormController } from "./account-form-controllers";
 import { type AccountUser, type PasswordFieldName, savePasswordForm } from "./account-settings-state";
 import pageStyles from "./account-settings-view.module.css";
+import { PasswordFormControllerKey, UserControllerKey } from "./controller-keys";
 import { messageText } from "./error-codes";
-import { UserController } from "./user-controller";
 
 export interface ChangePasswordDeps {
   readonly user: AccountUser;
@@ -51,8 +51,8 @@ export class ChangePasswordViewState extends PageState {
 }
 
 const defaultDeps = (): ChangePasswordDeps => ({
-  user: findController(UserController),
-  passwordForm: findController(PasswordFormController),
+  user: findController(UserControllerKey),
+  passwordForm: findController(PasswordFormControllerKey),
   toast: (text) => showToast(text),
   close: () => popPage(),
 });

@@ -25,7 +25,8 @@ import {
 } from "./account-form";
 import { passwordLengthOk } from "./account-helpers";
 import { IdBadgeIcon } from "./account-icons";
-import { type ResetScreens, UserController } from "./user-controller";
+import { UserControllerKey } from "./controller-keys";
+import type { ResetScreens, UserController } from "./user-controller";
 
 /** Send comes back after this many ticks less one: the line counts 00:05 down to 00:00. */
 export const RESEND_COUNTDOWN_SECONDS = 5;
@@ -112,7 +113,7 @@ export const ForgetPasswordView = observer(function ForgetPasswordView(props: {
   user?: () => UserController;
 }): ReactNode {
   const state = usePageState(
-    () => new ForgetPasswordViewState((props.user ?? (() => findController(UserController)))()),
+    () => new ForgetPasswordViewState((props.user ?? (() => findController(UserControllerKey)))()),
   );
   const { close } = useNavEntry();
   const messages = messagesOf();

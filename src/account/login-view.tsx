@@ -23,7 +23,8 @@ import {
 import styles from "./account-form.module.css";
 import { passwordLengthOk } from "./account-helpers";
 import { type AccountPages, accountPages, closeSignIn } from "./account-pages";
-import { type SignInScreens, UserController } from "./user-controller";
+import { UserControllerKey } from "./controller-keys";
+import type { SignInScreens, UserController } from "./user-controller";
 import { isSignedIn } from "./user-status";
 
 /** What the sign-in page's state reads of the world; tests give their own. */
@@ -34,7 +35,7 @@ export interface LoginDeps {
 }
 
 const defaultDeps = (): LoginDeps => ({
-  user: findController(UserController),
+  user: findController(UserControllerKey),
   storedUserId: () => AppGlobals.preferences?.getString(PrefKeys.userId) ?? null,
 });
 

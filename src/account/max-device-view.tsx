@@ -4,7 +4,7 @@ import { makeObservable, observable, observableRef, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import type { AppInfo_Dev } from "../core/protocol";
-import { AppInfoCache } from "../settings/app-info-controller";
+import { AppInfoCacheKey } from "../settings/controller-keys";
 import { findController } from "../shell/controller-registry";
 import { PageState } from "../shell/lifecycle/page-state";
 import { usePageState } from "../shell/lifecycle/use-page-state";
@@ -15,8 +15,9 @@ import { AccountPage } from "./account-form";
 import styles from "./account-form.module.css";
 import { DesktopIcon, PhoneIcon } from "./account-icons";
 import { popToHome } from "./account-pages";
+import { UserControllerKey } from "./controller-keys";
 import deviceStyles from "./max-device-view.module.css";
-import { UserController } from "./user-controller";
+import type { UserController } from "./user-controller";
 
 export interface MaxDeviceDeps {
   readonly user: Pick<UserController, "getUserDevices" | "unbindDevice">;
@@ -28,8 +29,8 @@ export interface MaxDeviceDeps {
 }
 
 const defaultDeps = (): MaxDeviceDeps => ({
-  user: findController(UserController),
-  thisDeviceId: () => findController(AppInfoCache).appInfo?.dev?.id ?? "",
+  user: findController(UserControllerKey),
+  thisDeviceId: () => findController(AppInfoCacheKey).appInfo?.dev?.id ?? "",
   popToHome,
   toast: (text) => showToast(text),
 });

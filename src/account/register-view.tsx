@@ -5,8 +5,8 @@ import { observer } from "mobx-react-lite";
 import { type ReactNode, useId } from "react";
 import { openPlansPage } from "../purchase/plans-navigation";
 import { referIconAsset } from "../purchase/share-icons";
+import { DialogPresenterKey } from "../shell/controller-keys";
 import { findController } from "../shell/controller-registry";
-import { DialogPresenter } from "../shell/dialog-presenter";
 import { PageState } from "../shell/lifecycle/page-state";
 import { usePageState } from "../shell/lifecycle/use-page-state";
 import { messagesOf } from "../shell/messages";
@@ -180,7 +180,7 @@ export const RegistrationDialog = observer(function RegistrationDialog(props: {
   const email = user.signUpEmailField.text;
   const confirm = () => {
     void user.getUser();
-    openPlansPage(findController(DialogPresenter), appNavigator());
+    openPlansPage(findController(DialogPresenterKey), appNavigator());
     user.setReferShareIcon(referIconAsset());
   };
   return (

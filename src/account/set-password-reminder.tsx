@@ -8,7 +8,7 @@ import { useNavEntry } from "../shell/navigation/navigator-view";
 import { CloseIcon, IconButton, OutlinedButton } from "../shell/widgets/buttons";
 import { showSetPasswordReminder as showReminderDialog } from "../shell/widgets/dialogs";
 import dialogStyles from "./account-dialogs.module.css";
-import { UserController } from "./user-controller";
+import { UserControllerKey } from "./controller-keys";
 
 function SetPasswordReminder(): ReactNode {
   const messages = messagesOf();
@@ -16,7 +16,7 @@ function SetPasswordReminder(): ReactNode {
   const titleId = useId();
   const openAccountPage = () => {
     close();
-    findController(UserController).returnToAccountSettings();
+    findController(UserControllerKey).returnToAccountSettings();
   };
   return (
     <section className={dialogStyles.card} aria-labelledby={titleId}>

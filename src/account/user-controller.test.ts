@@ -6,7 +6,8 @@ import { ProductLevel, UserSchema, VipType } from "../core/protocol";
 import { findController } from "../shell/controller-registry";
 import { registerAllControllers } from "../shell/startup";
 import { type ShellFixture, setUpShell } from "../shell/testing/shell-fixture";
-import { UserController } from "./user-controller";
+import { UserControllerKey } from "./controller-keys";
+import type { UserController } from "./user-controller";
 
 let shell: ShellFixture;
 let user: UserController;
@@ -19,7 +20,7 @@ beforeEach(() => {
   shell = setUpShell();
   shell.core.up = true;
   registerAllControllers();
-  user = findController(UserController);
+  user = findController(UserControllerKey);
 });
 
 afterEach(() => {

@@ -28,8 +28,10 @@ import {
 import { getPlatform } from "../platform/current";
 import { sortOrdersNewestFirst } from "../purchase/purchase-history";
 import { referIconAsset, shareIconAsset } from "../purchase/share-icons";
-import { PrefsController } from "../settings/prefs-controller";
-import { SettingsController } from "../settings/settings-controller";
+import { PrefsControllerKey, SettingsControllerKey } from "../settings/controller-keys";
+import type { PrefsController } from "../settings/prefs-controller";
+import type { SettingsController } from "../settings/settings-controller";
+import { ScrollStateControllerKey } from "../shell/controller-keys";
 import { findController } from "../shell/controller-registry";
 import { callCore } from "../shell/core-call";
 import { debugNotice, reportError } from "../shell/error-report";
@@ -38,11 +40,12 @@ import { AppMessages, currentDefaultLocale } from "../shell/messages";
 import { HomeShellPage, type HomeShellPager } from "../shell/navigation/home-shell-page";
 import { popUntilRoute } from "../shell/navigation/navigation";
 import { getPreferences, PrefKeys } from "../shell/preferences";
-import { ScrollStateController } from "../shell/scroll-state-controller";
+import type { ScrollStateController } from "../shell/scroll-state-controller";
 import { showToast } from "../shell/toast-queue";
 import { appLifetime, delay, runWatchLoop } from "../shell/watch-loop";
-import { EmailBindController, PasswordFormController } from "./account-form-controllers";
+import type { EmailBindController, PasswordFormController } from "./account-form-controllers";
 import { decodeReferralCode, mailLanguage, neverHadPlan, passwordDigest } from "./account-helpers";
+import { EmailBindControllerKey, PasswordFormControllerKey } from "./controller-keys";
 import { EditableText } from "./editable-text";
 import {
   DEVICE_LIMIT_PAGE,
@@ -125,11 +128,11 @@ export class UserController {
   readonly vipCountdown: VipCountdown;
 
   constructor(private readonly neighbours: UserNeighbours) {
-    this.prefs = findController(PrefsController);
-    this.settings = findController(SettingsController);
-    this.scrollState = findController(ScrollStateController);
-    this.emailBind = findController(EmailBindController);
-    this.passwordForm = findController(PasswordFormController);
+    this.prefs = findController(PrefsControllerKey);
+    this.settings = findController(SettingsControllerKey);
+    this.scrollState = findController(ScrollStateControllerKey);
+    this.emailBind = findController(EmailBindControllerKey);
+    this.passwordForm = findController(PasswordFormControllerKey);
     this.vipCountdown = new VipCountdown({
       user: () => this.user,
       show: (left) => this.showVipTimeLeft(left),

@@ -5,8 +5,8 @@ import { getCoreClient } from "../core/core-client";
 import { ProductLevel } from "../core/protocol";
 import { getPlatform } from "../platform/current";
 import { isAndroid, isIOS } from "../platform/platform";
-import { AppInfoCache } from "../settings/app-info-controller";
-import { PrefsController } from "../settings/prefs-controller";
+import type { AppInfoCache } from "../settings/app-info-controller";
+import { AppInfoCacheKey, PrefsControllerKey } from "../settings/controller-keys";
 import { GlobalStaticVariable } from "../shell/app-flags";
 import { findController } from "../shell/controller-registry";
 import { reportError } from "../shell/error-report";
@@ -78,8 +78,8 @@ export class AdController {
   private queued: Promise<void> | undefined;
 
   constructor() {
-    this.appInfoCache = findController(AppInfoCache);
-    this.config = new AdConfig(findController(PrefsController));
+    this.appInfoCache = findController(AppInfoCacheKey);
+    this.config = new AdConfig(findController(PrefsControllerKey));
     this.openAppAds = this.newOpenAppAds();
     this.interstitialAds = initInterstitialAds(this.config);
     this.homeBannerAds = new HomeBannerAds(this.config);

@@ -11,7 +11,7 @@ import type {
   BannerAd,
   BannerAdCallbacks,
 } from "../platform/standins/ad-sdks";
-import { AppInfoCache } from "../settings/app-info-controller";
+import { AppInfoCacheKey } from "../settings/controller-keys";
 import { sendAnalyticsEvent } from "../shell/analytics";
 import { GlobalStaticVariable } from "../shell/app-flags";
 import { findController } from "../shell/controller-registry";
@@ -102,7 +102,7 @@ export interface BannerEnv {
 
 export const appBannerEnv: BannerEnv = {
   platform: () => getPlatform().profile.platform,
-  storeBuild: () => findController(AppInfoCache).isPlayStoreBuild(),
+  storeBuild: () => findController(AppInfoCacheKey).isPlayStoreBuild(),
   region: () => GlobalStaticVariable.region,
   sdks: () => currentAdSdks(),
   screenWidth: () => window.innerWidth,

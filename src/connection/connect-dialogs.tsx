@@ -4,11 +4,11 @@ import type { ReactNode } from "react";
 import { useId } from "react";
 import type { UserController } from "../account/user-controller";
 import { isPayingUser } from "../account/user-status";
+import { VipReminderControllerKey } from "../purchase/controller-keys";
 import { openPlansPage } from "../purchase/plans-navigation";
-import { VipReminderController } from "../purchase/vip-reminder-controller";
 import { sensorFreeUserNetworkIssue } from "../shell/analytics";
+import { DialogPresenterKey } from "../shell/controller-keys";
 import { findController } from "../shell/controller-registry";
-import { DialogPresenter } from "../shell/dialog-presenter";
 import { AppMessages, messagesOf } from "../shell/messages";
 import { useNavEntry } from "../shell/navigation/navigator-view";
 import { CloseIcon, IconButton, OutlinedButton } from "../shell/widgets/buttons";
@@ -72,9 +72,9 @@ export function freeUserNetworkIssueDialog(user: UserController, _context: Scree
   void showDialogOnce(
     m.freeUserNetworkIssue,
     () => {
-      findController(VipReminderController).setPayingSrc(FREE_USER_NETWORK_ISSUE);
+      findController(VipReminderControllerKey).setPayingSrc(FREE_USER_NETWORK_ISSUE);
       void sensorFreeUserNetworkIssue(FREE_USER_NETWORK_ISSUE);
-      openPlansPage(findController(DialogPresenter));
+      openPlansPage(findController(DialogPresenterKey));
     },
     m.billingPlan,
     m.importnote,

@@ -11,11 +11,11 @@ import {
   TunnelStatusSchema,
   UserSchema,
 } from "../core/protocol";
+import { SettingsControllerKey } from "../settings/controller-keys";
 import { setNoticeDialogs } from "../settings/notice-controller";
-import { SettingsController } from "../settings/settings-controller";
 import { AppGlobals } from "../shell/app-globals";
+import { DialogPresenterKey } from "../shell/controller-keys";
 import { findController } from "../shell/controller-registry";
-import { DialogPresenter } from "../shell/dialog-presenter";
 import { registerAllControllers } from "../shell/startup";
 import { type ShellFixture, settle, setUpShell } from "../shell/testing/shell-fixture";
 import { type HomeDeps, HomeViewState } from "./home-state";
@@ -54,12 +54,12 @@ function home(overrides: Partial<HomeDeps> = {}): HomeViewState {
     nodes: AppGlobals.nodeController,
     prefs: AppGlobals.prefsController,
     user: AppGlobals.userController,
-    settings: findController(SettingsController),
+    settings: findController(SettingsControllerKey),
     appInfo: AppGlobals.appInfoController,
     appInfoCache: AppGlobals.appInfoCache,
     ads: AppGlobals.adController,
     products: AppGlobals.productController,
-    dialogPresenter: findController(DialogPresenter),
+    dialogPresenter: findController(DialogPresenterKey),
     notices: AppGlobals.noticeController,
     showPrivacyConsentDialog: consent,
     nextFrame: (run) => frames.push(run),

@@ -3,8 +3,8 @@ import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TunnelState, TunnelStatusSchema, ZoneSchema } from "../core/protocol";
 import { AppGlobals } from "../shell/app-globals";
+import { ScrollStateControllerKey } from "../shell/controller-keys";
 import { findController } from "../shell/controller-registry";
-import { ScrollStateController } from "../shell/scroll-state-controller";
 import { registerAllControllers } from "../shell/startup";
 import { type ShellFixture, settle, setUpShell } from "../shell/testing/shell-fixture";
 import { type HomeShellTabDeps, onHomeShellTab } from "./home-shell-tabs";
@@ -27,7 +27,7 @@ beforeEach(() => {
     tunnel: AppGlobals.tunnelController,
     nodes: AppGlobals.nodeController,
     prefs: AppGlobals.prefsController,
-    scrollState: findController(ScrollStateController),
+    scrollState: findController(ScrollStateControllerKey),
     products: { productList: [], refreshProducts, loadPaymentMethods: () => {}, loadProducts },
     user: {
       get isPaying() {

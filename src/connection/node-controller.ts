@@ -3,11 +3,12 @@
 import { create } from "@bufbuild/protobuf";
 import { Code } from "@connectrpc/connect";
 import { makeAutoObservable, observableRef } from "mobx";
-import { UserController } from "../account/user-controller";
+import { UserControllerKey } from "../account/controller-keys";
+import type { UserController } from "../account/user-controller";
 import { isPayingUser } from "../account/user-status";
 import type { ResponseStream } from "../core/api-client";
 import { WaitAppInitResult } from "../core/app-init-result";
-import { CoreClientProvider, getCoreClient } from "../core/core-client";
+import { type CoreClientProvider, getCoreClient } from "../core/core-client";
 import { messageToDiagnosticJson, messageToTagJson, messageToText } from "../core/diagnostic-text";
 import { GrpcError } from "../core/grpc-error";
 import {
@@ -19,16 +20,19 @@ import {
   type Zone,
 } from "../core/protocol";
 import { buildRefreshNodeRequest } from "../core/request-builders";
-import { PrefsController } from "../settings/prefs-controller";
+import { PrefsControllerKey } from "../settings/controller-keys";
+import type { PrefsController } from "../settings/prefs-controller";
+import { CoreClientProviderKey, DialogPresenterKey } from "../shell/controller-keys";
 import { findController } from "../shell/controller-registry";
 import { callCore } from "../shell/core-call";
-import { DialogPresenter } from "../shell/dialog-presenter";
+import type { DialogPresenter } from "../shell/dialog-presenter";
 import { debugNotice, reportError } from "../shell/error-report";
 import { debugLog, errorString, stackString } from "../shell/log";
 import { localeNameKey } from "../shell/messages";
 import { appLifetime, delay, firstMessage, runWatchLoop } from "../shell/watch-loop";
 import { freeUserNetworkIssueDialog, smartSelectDialog } from "./connect-dialogs";
-import { type ScreenContext, TunnelController } from "./tunnel-controller";
+import { TunnelControllerKey } from "./controller-keys";
+import type { ScreenContext, TunnelController } from "./tunnel-controller";
 import { cityDisplayName, tagDisplayName, zoneDisplayName, zoneOfNode } from "./zone-names";
 import { initVipZone, readAssetVipZones, type VipZoneDeps } from "./zone-vip-list";
 
@@ -80,7 +84,7 @@ export class NodeConfService {
   readonly coreClientProvider: CoreClientProvider;
 
   constructor() {
-    this.coreClientProvider = findController(CoreClientProvider);
+    this.coreClientProvider = findController(CoreClientProviderKey);
     makeAutoObservable<this, "life">(
       this,
       {
@@ -187,7 +191,7 @@ export class NodeConfService {
   }
 
   private vipZoneDeps(): VipZoneDeps {
-    const prefs = findController(PrefsController);
+    const prefs = findController(PrefsControllerKey);
     return {
       getVipZones: async () => (await getCoreClient()).getVipZones({}),
       readAsset: readAssetText,
@@ -231,10 +235,10 @@ export class NodeController {
   readonly refreshThrottle = new RefreshThrottle();
 
   constructor() {
-    this.prefs = findController(PrefsController);
-    this.tunnel = findController(TunnelController);
-    this.dialogPresenter = findController(DialogPresenter);
-    this.user = findController(UserController);
+    this.prefs = findController(PrefsControllerKey);
+    this.tunnel = findController(TunnelControllerKey);
+    this.dialogPresenter = findController(DialogPresenterKey);
+    this.user = findController(UserControllerKey);
     makeAutoObservable<this, "vipZoneLoad">(
       this,
       {

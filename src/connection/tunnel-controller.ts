@@ -1,10 +1,10 @@
 // The app's mirror of the tunnel the core runs: state, active node and selection reason exactly as
 // the core's status stream last reported them, plus the home shell's page index and auto-connect.
 import { makeAutoObservable } from "mobx";
-import { UserController } from "../account/user-controller";
+import { UserControllerKey } from "../account/controller-keys";
 import { isPayingUser } from "../account/user-status";
 import type { ResponseStream } from "../core/api-client";
-import { CoreClientProvider, getCoreClient } from "../core/core-client";
+import { type CoreClientProvider, getCoreClient } from "../core/core-client";
 import { enumValueName } from "../core/enum-names";
 import {
   SelectReason,
@@ -16,6 +16,7 @@ import {
 import { getPlatform } from "../platform/current";
 import { APP_CHANNEL, isIOS } from "../platform/platform";
 import { vipExpiredDialog } from "../purchase/vip-reminder-controller";
+import { CoreClientProviderKey } from "../shell/controller-keys";
 import { findController } from "../shell/controller-registry";
 import { callCore } from "../shell/core-call";
 import { reportError } from "../shell/error-report";
@@ -60,7 +61,7 @@ export class TunnelService {
   /** Starts the tunnel when the user may run it; otherwise the VIP-expired reminder, and no call. */
   async startTunnel(context: ScreenContext): Promise<void> {
     if (!(await allowUserConnect())) {
-      vipExpiredDialog(findController(UserController), context);
+      vipExpiredDialog(findController(UserControllerKey), context);
       return;
     }
     debugLog("start vpn");
@@ -100,7 +101,7 @@ export async function getFlavor(): Promise<string | undefined> {
 /** Whether the current user may run the tunnel: not a free user on a listed flavor. */
 export async function allowUserConnect(): Promise<boolean> {
   try {
-    if (isPayingUser(findController(UserController))) return true;
+    if (isPayingUser(findController(UserControllerKey))) return true;
     if (isIOS(getPlatform().profile)) return true;
     const flavor = await getFlavor();
     if (flavor === undefined) return true;
@@ -123,7 +124,7 @@ export class TunnelController {
   private disconnectionTimer: ReturnType<typeof setInterval> | undefined;
 
   constructor() {
-    this.tunnelService = new TunnelService(findController(CoreClientProvider));
+    this.tunnelService = new TunnelService(findController(CoreClientProviderKey));
     makeAutoObservable<this, "life" | "disconnectionTimer">(
       this,
       { life: false, tunnelService: false, disconnectionTimer: false },

@@ -3,7 +3,8 @@
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { BackArrowIcon } from "../account/account-icons";
-import { UserController } from "../account/user-controller";
+import { UserControllerKey } from "../account/controller-keys";
+import type { UserController } from "../account/user-controller";
 import { ProductLevel } from "../core/protocol";
 import { findController } from "../shell/controller-registry";
 import { PageState } from "../shell/lifecycle/page-state";
@@ -36,7 +37,7 @@ export const AccountStatusView = observer(function AccountStatusView(props: {
   user?: () => AccountStatusUser;
 }): ReactNode {
   const state = usePageState(
-    () => new AccountStatusViewState((props.user ?? (() => findController(UserController)))()),
+    () => new AccountStatusViewState((props.user ?? (() => findController(UserControllerKey)))()),
   );
   const { close } = useNavEntry();
   const messages = messagesOf();

@@ -4,7 +4,7 @@ import { findController } from "../shell/controller-registry";
 import { registerAllControllers } from "../shell/startup";
 import { type ShellFixture, settle, setUpShell } from "../shell/testing/shell-fixture";
 import { toastQueue } from "../shell/toast-queue";
-import { OrderController } from "./order-controller";
+import { OrderControllerKey } from "./controller-keys";
 import { PaymentViewState, paymentViewDeps } from "./payment-view-state";
 
 const SITES: CheckoutSites = {
@@ -26,7 +26,7 @@ async function checkoutPage(checkoutUrl = CHECKOUT) {
   shell = setUpShell({ checkoutSites: SITES });
   shell.core.up = true;
   registerAllControllers();
-  const orders = findController(OrderController);
+  const orders = findController(OrderControllerKey);
   orders.checkoutUrl = checkoutUrl;
   const moves = { closePage: vi.fn(), openPlansPage: vi.fn() };
   const saveQrImage = vi.fn(async (_url: string) => {});
@@ -176,7 +176,7 @@ describe("the checkout page", () => {
   it("closes a window that opens after the page has gone", async () => {
     shell = setUpShell({ checkoutSites: SITES });
     registerAllControllers();
-    findController(OrderController).checkoutUrl = CHECKOUT;
+    findController(OrderControllerKey).checkoutUrl = CHECKOUT;
     const state = new PaymentViewState({
       ...paymentViewDeps({ closePage: vi.fn(), openPlansPage: vi.fn() }),
       sites: () => SITES,

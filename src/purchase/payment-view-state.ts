@@ -2,8 +2,10 @@
 // loads, and decides each navigation the checkout asks for: the checkout's answer on the app's own
 // scheme, a provider QR image, the Alipay app, the provider's return, or an ordinary step.
 import { runInAction } from "mobx";
-import { UserController } from "../account/user-controller";
-import { NodeController } from "../connection/node-controller";
+import { UserControllerKey } from "../account/controller-keys";
+import type { UserController } from "../account/user-controller";
+import { NodeControllerKey } from "../connection/controller-keys";
+import type { NodeController } from "../connection/node-controller";
 import { type CheckoutSites, checkoutSites } from "../platform/checkout-sites";
 import type { CheckoutWindowEvent, CheckoutWindowFacility } from "../platform/checkout-window";
 import { getPlatform } from "../platform/current";
@@ -14,7 +16,8 @@ import { debugLog, errorString } from "../shell/log";
 import { AppMessages } from "../shell/messages";
 import { DEFAULT_TOAST_MS, showToast } from "../shell/toast-queue";
 import { checkoutNavigation } from "./checkout-address";
-import { OrderController } from "./order-controller";
+import { OrderControllerKey } from "./controller-keys";
+import type { OrderController } from "./order-controller";
 import { saveQrImage } from "./save-qr-image";
 
 export interface PaymentViewDeps {
@@ -36,9 +39,9 @@ export type PaymentViewMoves = Pick<PaymentViewDeps, "closePage" | "openPlansPag
 export function paymentViewDeps(moves: PaymentViewMoves): PaymentViewDeps {
   const platform = getPlatform();
   return {
-    orders: findController(OrderController),
-    users: findController(UserController),
-    nodes: findController(NodeController),
+    orders: findController(OrderControllerKey),
+    users: findController(UserControllerKey),
+    nodes: findController(NodeControllerKey),
     checkout: platform.checkout,
     urls: platform.urls,
     sites: checkoutSites,

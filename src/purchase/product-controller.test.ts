@@ -16,8 +16,8 @@ import { AppGlobals } from "../shell/app-globals";
 import { findController } from "../shell/controller-registry";
 import { registerAllControllers } from "../shell/startup";
 import { type ShellFixture, settle, setUpShell } from "../shell/testing/shell-fixture";
+import { PurchaseControllerKey } from "./controller-keys";
 import { PRODUCTS_FAILURE_WAIT_MS } from "./product-controller";
-import { PurchaseController } from "./purchase-controller";
 
 const plan = (
   id: number,
@@ -77,7 +77,7 @@ describe("the product catalogue", () => {
       products.loadProducts();
       await vi.waitFor(() => expect(products.productsLoaded).toBe(true));
       expect(shell.core.productRequests[0]?.productType).toBe(type);
-      if (store) await vi.waitFor(() => expect(findController(PurchaseController).storeReady).toBe(true));
+      if (store) await vi.waitFor(() => expect(findController(PurchaseControllerKey).storeReady).toBe(true));
       const queried = shell.platform.records.store.filter((r) => r.op === "query").map((r) => r.ids);
       expect(queried).toEqual(store ? [["store.1", "store.2"]] : []);
     },

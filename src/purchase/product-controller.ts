@@ -1,7 +1,8 @@
 // The plans the core offers, the plan the Pay button buys and the chosen way of paying.
 import { create } from "@bufbuild/protobuf";
 import { makeAutoObservable, observableRef, runInAction } from "mobx";
-import { UserController } from "../account/user-controller";
+import { UserControllerKey } from "../account/controller-keys";
+import type { UserController } from "../account/user-controller";
 import { getCoreClient } from "../core/core-client";
 import {
   OrderVendor,
@@ -15,13 +16,13 @@ import {
 import { buildGetProductsRequest } from "../core/request-builders";
 import { getPlatform } from "../platform/current";
 import { isIOS } from "../platform/platform";
-import { AppInfoCache } from "../settings/app-info-controller";
+import type { AppInfoCache } from "../settings/app-info-controller";
+import { AppInfoCacheKey } from "../settings/controller-keys";
 import { findController } from "../shell/controller-registry";
 import { debugLog, errorString, stackString } from "../shell/log";
 import type { AppMessages } from "../shell/messages";
-import { OrderController } from "./order-controller";
+import { OrderControllerKey, PurchaseControllerKey } from "./controller-keys";
 import { periodLabels } from "./plan-texts";
-import { PurchaseController } from "./purchase-controller";
 
 /** How long a failed product load waits before it is logged. */
 export const PRODUCTS_FAILURE_WAIT_MS = 3000;
@@ -64,8 +65,8 @@ export class ProductController {
   morePaymentsShown = false;
 
   constructor() {
-    this.appInfoCache = findController(AppInfoCache);
-    this.userController = findController(UserController);
+    this.appInfoCache = findController(AppInfoCacheKey);
+    this.userController = findController(UserControllerKey);
     makeAutoObservable(
       this,
       {
@@ -142,7 +143,7 @@ export class ProductController {
     try {
       runInAction(apply);
       if (isIOS(getPlatform().profile) || isPlayStoreBuild(this.appInfoCache)) {
-        void findController(PurchaseController).checkProduct(list.map((p) => p.vendorid));
+        void findController(PurchaseControllerKey).checkProduct(list.map((p) => p.vendorid));
       }
     } catch (error) {
       debugLog(`getProducts Exception : ${errorString(error)}`);
@@ -186,7 +187,7 @@ export class ProductController {
 
   /** Loads the payment methods and selects the first one offered; returns at once. */
   loadPaymentMethods(): void {
-    void findController(OrderController)
+    void findController(OrderControllerKey)
       .getPaymentMethod()
       .then((gathers) =>
         runInAction(() => {

@@ -5,7 +5,8 @@ import type { FakeStore, PurchaseUpdate } from "../platform/standins/store";
 import { findController } from "../shell/controller-registry";
 import { registerAllControllers } from "../shell/startup";
 import { type ShellFixture, setUpShell } from "../shell/testing/shell-fixture";
-import { PurchaseController, StoreUnavailableError } from "./purchase-controller";
+import { PurchaseControllerKey } from "./controller-keys";
+import { StoreUnavailableError } from "./purchase-controller";
 
 let shell: ShellFixture;
 afterEach(() => shell.dispose());
@@ -16,7 +17,7 @@ function start(options: MemoryPlatformOptions = {}) {
   shell = setUpShell({ profile: { platform: "android" }, ...options });
   shell.core.up = true;
   registerAllControllers();
-  const purchases = findController(PurchaseController);
+  const purchases = findController(PurchaseControllerKey);
   const fake = (shell.platform.store as unknown as { fake: FakeStore }).fake;
   const handlers = { succeeded: vi.fn(), failed: vi.fn() };
   return { purchases, fake, handlers, store: shell.platform.records.store };

@@ -10,7 +10,7 @@ import {
 } from "../platform/standins/store";
 import { findController } from "../shell/controller-registry";
 import { debugLog, errorString } from "../shell/log";
-import { OrderController } from "./order-controller";
+import { OrderControllerKey } from "./controller-keys";
 
 export type PurchaseHandler = () => void;
 
@@ -159,7 +159,7 @@ export class PurchaseController {
   /** Has the core verify the receipt; the pay flow hears of success whatever the core answered. */
   async verifyPurchase(update: PurchaseUpdate): Promise<boolean> {
     try {
-      await findController(OrderController).verifyOrder(this.appOrderId, update.serverVerificationData);
+      await findController(OrderControllerKey).verifyOrder(this.appOrderId, update.serverVerificationData);
       this.onSucceeded?.();
       return true;
     } catch (error) {

@@ -2,7 +2,8 @@
 // day it was paid, the price and how it was paid. A page of the home shell.
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
-import { UserController } from "../account/user-controller";
+import { UserControllerKey } from "../account/controller-keys";
+import type { UserController } from "../account/user-controller";
 import type { Order } from "../core/protocol";
 import { findController } from "../shell/controller-registry";
 import { currentDefaultLocale, messagesOf } from "../shell/messages";
@@ -17,7 +18,7 @@ export interface PurchaseHistoryDeps {
   readonly user: Pick<UserController, "orders" | "returnToAccountSettings">;
 }
 
-const defaultDeps = (): PurchaseHistoryDeps => ({ user: findController(UserController) });
+const defaultDeps = (): PurchaseHistoryDeps => ({ user: findController(UserControllerKey) });
 
 export const PurchaseHistoryView = observer(function PurchaseHistoryView(props: {
   deps?: () => PurchaseHistoryDeps;

@@ -2,17 +2,18 @@
 // download links with their QR code, and how the programme works for both sides.
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useState } from "react";
-import { UserController } from "../account/user-controller";
+import { UserControllerKey } from "../account/controller-keys";
 import { isSignedIn } from "../account/user-status";
 import { getPlatform } from "../platform/current";
-import { SettingsController } from "../settings/settings-controller";
+import { SettingsControllerKey } from "../settings/controller-keys";
 import { findController } from "../shell/controller-registry";
 import { AppMessages, messagesOf } from "../shell/messages";
 import { popPage, pushPage } from "../shell/navigation/navigation";
 import { showToast } from "../shell/toast-queue";
 import { SheetLayout, showAppBottomSheet } from "../shell/widgets/sheets";
+import { ReferralControllerKey } from "./controller-keys";
 import styles from "./refer-view.module.css";
-import { ReferralController, ReferralInfo } from "./referral-controller";
+import { ReferralInfo } from "./referral-controller";
 import { COPY_TOAST_MS, type ShareCopyBusy, ShareView, sheetCopier } from "./share-view";
 
 type Messages = ReturnType<typeof messagesOf>;
@@ -45,9 +46,9 @@ export const ReferView = observer(function ReferView(): ReactNode {
   const m = messagesOf();
   const [info] = useState(() => {
     const data = new ReferralInfo(
-      findController(ReferralController),
-      findController(UserController),
-      () => findController(SettingsController).language,
+      findController(ReferralControllerKey),
+      findController(UserControllerKey),
+      () => findController(SettingsControllerKey).language,
     );
     data.fetchFlavor();
     data.loadReferralInfo();
@@ -139,7 +140,7 @@ export const ReferView = observer(function ReferView(): ReactNode {
 
 /** The home button's tap: the refer page for a signed-in user, the share sheet otherwise. */
 export function openReferOrShare(copyBusy: ShareCopyBusy): void {
-  const user = findController(UserController);
+  const user = findController(UserControllerKey);
   if (isSignedIn(user.user)) {
     void pushPage(() => <ReferView />);
     return;

@@ -3,7 +3,7 @@
 import { makeAutoObservable } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { AdController } from "../ads/ad-controller";
+import { AdControllerKey } from "../ads/controller-keys";
 import { getPlatform } from "../platform/current";
 import { findController } from "../shell/controller-registry";
 import { AppMessages, messagesOf } from "../shell/messages";
@@ -122,7 +122,7 @@ export const ShareView = observer(function ShareView(props: {
 }): ReactNode {
   const m = messagesOf();
   const [state] = useState(() => {
-    const links: ShareLinks = buildShareLinks(findController(AdController));
+    const links: ShareLinks = buildShareLinks(findController(AdControllerKey));
     return { links, model: new ShareLinkModel(links.APK ?? "", "/assets/about.webp") };
   });
   const refer = props.variant === "refer";

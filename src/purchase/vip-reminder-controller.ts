@@ -1,10 +1,11 @@
 // The reminders that lead a user whose plan runs out, or has run out, to the plans page, each shown
 // at most once per 20 hours; and where the current purchase started, reported with the paying event.
 import { makeAutoObservable, runInAction } from "mobx";
-import { UserController } from "../account/user-controller";
+import { UserControllerKey } from "../account/controller-keys";
+import type { UserController } from "../account/user-controller";
 import { sensorPageHomeVipExtendNow } from "../shell/analytics";
+import { DialogPresenterKey } from "../shell/controller-keys";
 import { findController } from "../shell/controller-registry";
-import { DialogPresenter } from "../shell/dialog-presenter";
 import { AppMessages } from "../shell/messages";
 import type { AppNavigator } from "../shell/navigation/app-navigator";
 import { HomeShellPage } from "../shell/navigation/home-shell-page";
@@ -12,6 +13,7 @@ import { appNavigator } from "../shell/navigation/navigation";
 import { getPreferences, PrefKeys } from "../shell/preferences";
 import { delay } from "../shell/watch-loop";
 import { showDialogOnce } from "../shell/widgets/dialogs";
+import { VipReminderControllerKey } from "./controller-keys";
 import { openPlansPage } from "./plans-navigation";
 
 /** The page the reminders are shown over and the plans page is opened from. */
@@ -42,13 +44,13 @@ export interface VipReminderDeps {
 }
 
 const appDeps = (): VipReminderDeps => ({
-  user: () => findController(UserController),
-  pageIndex: () => findController(DialogPresenter).tunnel.pageIndex,
+  user: () => findController(UserControllerKey),
+  pageIndex: () => findController(DialogPresenterKey).tunnel.pageIndex,
   prefs: getPreferences,
   showDialog: showDialogOnce,
   sendExtendEvent: sensorPageHomeVipExtendNow,
   // Without a page of its own, the reminder closes whatever stands over the home shell.
-  openPlans: (context) => openPlansPage(findController(DialogPresenter), context ?? appNavigator()),
+  openPlans: (context) => openPlansPage(findController(DialogPresenterKey), context ?? appNavigator()),
 });
 
 /** The standard local date-time text, without a zone: "2026-12-26 21:05:07.042". */
@@ -148,5 +150,5 @@ export class VipReminderController {
 
 /** A free user may not connect here: 1 s later, the reminder to extend the plan. Returns at once. */
 export function vipExpiredDialog(_user: UserController, _context: unknown): void {
-  void findController(VipReminderController).vipExpiredDialog();
+  void findController(VipReminderControllerKey).vipExpiredDialog();
 }

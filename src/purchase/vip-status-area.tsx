@@ -2,30 +2,31 @@
 // user who never had a plan, and the renew banner of one whose plan has run out. All lead to the plans.
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
-import { UserController } from "../account/user-controller";
+import { UserControllerKey } from "../account/controller-keys";
 import { getPlatform } from "../platform/current";
 import { isIOS } from "../platform/platform";
-import { AppInfoCache } from "../settings/app-info-controller";
+import { AppInfoCacheKey } from "../settings/controller-keys";
 import { sendAnalyticsEvent } from "../shell/analytics";
+import { DialogPresenterKey } from "../shell/controller-keys";
 import { findController } from "../shell/controller-registry";
-import { DialogPresenter } from "../shell/dialog-presenter";
 import { usePageState } from "../shell/lifecycle/use-page-state";
 import { messagesOf } from "../shell/messages";
 import { classNames } from "../shell/theme/class-names";
+import { ProductControllerKey, VipReminderControllerKey } from "./controller-keys";
 import { openPlansPage } from "./plans-navigation";
-import { isPlayStoreBuild, ProductController } from "./product-controller";
-import { VipReminderController } from "./vip-reminder-controller";
+import { isPlayStoreBuild } from "./product-controller";
 import styles from "./vip-status-area.module.css";
 import { twoDigits, type VipStatusAreaDeps, VipStatusAreaState } from "./vip-status-area-state";
 
 export const vipStatusAreaDeps = (): VipStatusAreaDeps => {
-  const reminders = findController(VipReminderController);
+  const reminders = findController(VipReminderControllerKey);
   return {
-    user: findController(UserController),
-    products: findController(ProductController),
+    user: findController(UserControllerKey),
+    products: findController(ProductControllerKey),
     remindVipExpired: (context) => reminders.remindVipExpired(context),
-    showsDiscountTab: () => !isIOS(getPlatform().profile) && !isPlayStoreBuild(findController(AppInfoCache)),
-    openPlansPage: () => openPlansPage(findController(DialogPresenter)),
+    showsDiscountTab: () =>
+      !isIOS(getPlatform().profile) && !isPlayStoreBuild(findController(AppInfoCacheKey)),
+    openPlansPage: () => openPlansPage(findController(DialogPresenterKey)),
     sendAnalyticsEvent,
   };
 };

@@ -23,8 +23,7 @@ import { PrefKeys } from "../shell/preferences";
 import { registerAllControllers } from "../shell/startup";
 import { type ShellFixture, settle, setUpShell } from "../shell/testing/shell-fixture";
 import { toastQueue } from "../shell/toast-queue";
-import { OrderController } from "./order-controller";
-import { VipReminderController } from "./vip-reminder-controller";
+import { OrderControllerKey, VipReminderControllerKey } from "./controller-keys";
 import { vipViewDeps } from "./vip-view-deps";
 import { VipViewState } from "./vip-view-state";
 import { voucherFromPromotion } from "./voucher-controller";
@@ -83,7 +82,7 @@ async function payFlow(setup: Setup = {}) {
     showSuccessDialog: vi.fn(),
     showFailedDialog: vi.fn(),
   };
-  const orders = findController(OrderController);
+  const orders = findController(OrderControllerKey);
   if (setup.successPending) orders.purchaseSuccessPending = true;
   const state = new VipViewState(vipViewDeps(moves));
   state.start();
@@ -183,7 +182,7 @@ describe("the pay flow", () => {
       answer: () => order({ price: { amount: 0, Currency: "USD" } }),
     });
     runInAction(() => {
-      findController(VipReminderController).payingSrc = "vip_expired_extend_now";
+      findController(VipReminderControllerKey).payingSrc = "vip_expired_extend_now";
     });
     await state.payForSelectedPlan();
     await settle();
@@ -203,7 +202,7 @@ describe("the pay flow", () => {
   ])("sends the paying event for %s, with null for a refused order: %s", async (source, sent) => {
     const { state } = await payFlow({ payMethod: PayMethod.IAPGOOGLE });
     runInAction(() => {
-      findController(VipReminderController).payingSrc = source;
+      findController(VipReminderControllerKey).payingSrc = source;
     });
     shell.core.failing.add("CreateOrder");
     await state.payForSelectedPlan();
@@ -225,7 +224,7 @@ describe("the pay flow", () => {
   it("writes the amount of a whole order with .0 in the paying event", async () => {
     const { state } = await payFlow();
     runInAction(() => {
-      findController(VipReminderController).payingSrc = "vip_expiring_extend_now";
+      findController(VipReminderControllerKey).payingSrc = "vip_expiring_extend_now";
     });
     await state.payForSelectedPlan();
     await settle();

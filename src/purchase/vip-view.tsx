@@ -3,25 +3,25 @@
 import { autorun, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useId, useRef } from "react";
-import { UserController } from "../account/user-controller";
+import { UserControllerKey } from "../account/controller-keys";
 import { isGuestFreeUser, isSvipUser } from "../account/user-status";
 import { type PayGather, PayMethod, type Product, ProductLevel } from "../core/protocol";
 import { getPlatform } from "../platform/current";
 import { supportChats } from "../platform/support-chats";
-import { DebugController } from "../settings/debug-controller";
-import { SettingsController } from "../settings/settings-controller";
+import { DebugControllerKey, SettingsControllerKey } from "../settings/controller-keys";
 import { openVipSupportChat } from "../settings/support-contacts";
+import { ScrollStateControllerKey } from "../shell/controller-keys";
 import { findController } from "../shell/controller-registry";
 import { usePageState } from "../shell/lifecycle/use-page-state";
 import { AppMessages, messagesOf } from "../shell/messages";
 import { HomeShellPage } from "../shell/navigation/home-shell-page";
 import { navigateTo, popUntilRoute } from "../shell/navigation/navigation";
-import { ScrollStateController } from "../shell/scroll-state-controller";
 import { classNames } from "../shell/theme/class-names";
 import { cssVariables } from "../shell/theme/theme-scope";
 import { showToast } from "../shell/toast-queue";
 import { IconButton, OutlinedButton, TextButton } from "../shell/widgets/buttons";
 import { SmallSpinner } from "../shell/widgets/elements";
+import { ProductControllerKey, VoucherControllerKey } from "./controller-keys";
 import { cardCurrency, payCurrency } from "./currency";
 import { payTiles } from "./pay-methods";
 import {
@@ -37,11 +37,9 @@ import {
   userCardKind,
   voucherRow,
 } from "./plan-texts";
-import { ProductController } from "./product-controller";
 import styles from "./vip-view.module.css";
 import { vipViewDeps } from "./vip-view-deps";
 import { VipViewState } from "./vip-view-state";
-import { VoucherController } from "./voucher-controller";
 
 /** Gathers beyond this many tiles wait behind the "more payment methods" link. */
 const SHORT_TILE_COUNT = 4;
@@ -78,15 +76,15 @@ export const VipView = observer(function VipView(): ReactNode {
         }),
       ),
   );
-  const products = findController(ProductController);
-  const vouchers = findController(VoucherController);
-  const settings = findController(SettingsController);
-  const users = findController(UserController);
+  const products = findController(ProductControllerKey);
+  const vouchers = findController(VoucherControllerKey);
+  const settings = findController(SettingsControllerKey);
+  const users = findController(UserControllerKey);
   const messages = messagesOf();
   const scroller = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    const holder = findController(ScrollStateController).plansScroll;
+    const holder = findController(ScrollStateControllerKey).plansScroll;
     holder.attach((offset) => scroller.current?.scrollTo({ top: offset }));
     return () => holder.detach();
   }, []);
@@ -133,7 +131,7 @@ export const VipView = observer(function VipView(): ReactNode {
             className={styles.scroll}
             onScroll={(e) => {
               const el = e.currentTarget;
-              const scroll = findController(ScrollStateController);
+              const scroll = findController(ScrollStateControllerKey);
               scroll.plansScroll.report(el.scrollTop, el.scrollHeight - el.clientHeight);
               runInAction(() => {
                 scroll.plansAtEnd = el.scrollTop === el.scrollHeight - el.clientHeight;
@@ -161,7 +159,7 @@ export const VipView = observer(function VipView(): ReactNode {
 });
 
 const UserCard = observer(function UserCard(props: { returnToAccountSettings(): void }): ReactNode {
-  const users = findController(UserController);
+  const users = findController(UserControllerKey);
   const messages = messagesOf();
   const user = users.user;
   const kind: UserCardKind = userCardKind(user, users.userLoaded, isGuestFreeUser(user));
@@ -250,7 +248,7 @@ const UserCard = observer(function UserCard(props: { returnToAccountSettings(): 
 });
 
 const PlanDates = observer(function PlanDates(): ReactNode {
-  const users = findController(UserController);
+  const users = findController(UserControllerKey);
   const messages = messagesOf();
   const user = users.user;
   const highlightEnd = isSvipUser(users) && users.svipExpiringSoon;
@@ -272,7 +270,7 @@ const PlanDates = observer(function PlanDates(): ReactNode {
 
 /** The labels of every card, carried from card to card as the product controller keeps them. */
 function cardLabels(messages: AppMessages, language: string, list: readonly Product[]): PeriodLabels[] {
-  const products = findController(ProductController);
+  const products = findController(ProductControllerKey);
   let labels: PeriodLabels = {
     unitWord: products.unitWord,
     perUnitLabel: products.perUnitLabel,
@@ -287,8 +285,8 @@ function cardLabels(messages: AppMessages, language: string, list: readonly Prod
 }
 
 const PlanGrid = observer(function PlanGrid(): ReactNode {
-  const products = findController(ProductController);
-  const settings = findController(SettingsController);
+  const products = findController(ProductControllerKey);
+  const settings = findController(SettingsControllerKey);
   const messages = messagesOf();
   const currency = cardCurrency(settings.language);
   const list = products.productCache;
@@ -350,7 +348,7 @@ function Privileges(props: { messages: AppMessages }): ReactNode {
               <button
                 type="button"
                 className={classNames(styles.privilege, styles.privilegeTap)}
-                onClick={() => findController(DebugController).countDebugTap(debugTap)}
+                onClick={() => findController(DebugControllerKey).countDebugTap(debugTap)}
               >
                 {content}
               </button>
@@ -363,7 +361,7 @@ function Privileges(props: { messages: AppMessages }): ReactNode {
 }
 
 const SvipNotice = observer(function SvipNotice(props: { pageLocale: string }): ReactNode {
-  const users = findController(UserController);
+  const users = findController(UserControllerKey);
   const messages = messagesOf();
   const titleId = useId();
   return (
@@ -392,10 +390,10 @@ const SvipNotice = observer(function SvipNotice(props: { pageLocale: string }): 
 
 const BottomPanel = observer(function BottomPanel(props: { state: VipViewState }): ReactNode {
   const { state } = props;
-  const products = findController(ProductController);
-  const vouchers = findController(VoucherController);
-  const settings = findController(SettingsController);
-  const users = findController(UserController);
+  const products = findController(ProductControllerKey);
+  const vouchers = findController(VoucherControllerKey);
+  const settings = findController(SettingsControllerKey);
+  const users = findController(UserControllerKey);
   const messages = messagesOf();
   const methodsTitle = useId();
   const currency = payCurrency(products.payMethod, settings.language);
@@ -470,7 +468,7 @@ const BottomPanel = observer(function BottomPanel(props: { state: VipViewState }
 });
 
 const PaymentTiles = observer(function PaymentTiles(props: { gathers: readonly PayGather[] }): ReactNode {
-  const products = findController(ProductController);
+  const products = findController(ProductControllerKey);
   const messages = messagesOf();
   const tiles = payTiles(props.gathers);
   const short = tiles.length > SHORT_TILE_COUNT && !products.morePaymentsShown;

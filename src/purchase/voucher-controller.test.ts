@@ -10,7 +10,7 @@ import {
   UserPromotionSchema,
   UserPromotionStatus,
 } from "../core/protocol";
-import { SettingsController } from "../settings/settings-controller";
+import { SettingsControllerKey } from "../settings/controller-keys";
 import { AppGlobals } from "../shell/app-globals";
 import { findController } from "../shell/controller-registry";
 import { HomeShellPage } from "../shell/navigation/home-shell-page";
@@ -63,7 +63,7 @@ function start({ signedIn = true, locale = "en_US" } = {}) {
   registerAllControllers();
   runInAction(() => {
     AppGlobals.userController.userLoaded = signedIn;
-    findController(SettingsController).language = locale;
+    findController(SettingsControllerKey).language = locale;
   });
   return AppGlobals.voucherController;
 }

@@ -1,7 +1,8 @@
 // The user's vouchers and the one chosen for the next payment.
 import { toJsonString } from "@bufbuild/protobuf";
 import { makeAutoObservable, observableRef, runInAction } from "mobx";
-import { UserController } from "../account/user-controller";
+import { UserControllerKey } from "../account/controller-keys";
+import type { UserController } from "../account/user-controller";
 import { getCoreClient } from "../core/core-client";
 import {
   GetPromotions_ResponseSchema,
@@ -12,9 +13,10 @@ import {
   type UserPromotion,
   UserPromotionStatus,
 } from "../core/protocol";
-import { SettingsController } from "../settings/settings-controller";
+import { SettingsControllerKey } from "../settings/controller-keys";
+import { DialogPresenterKey } from "../shell/controller-keys";
 import { findController } from "../shell/controller-registry";
-import { DialogPresenter } from "../shell/dialog-presenter";
+import type { DialogPresenter } from "../shell/dialog-presenter";
 import { debugLog, errorString, Logger, stackString } from "../shell/log";
 import { AppMessages } from "../shell/messages";
 import { showToast } from "../shell/toast-queue";
@@ -167,8 +169,8 @@ export class VoucherController {
   loading = false;
 
   constructor() {
-    this.user = findController(UserController);
-    this.dialogPresenter = findController(DialogPresenter);
+    this.user = findController(UserControllerKey);
+    this.dialogPresenter = findController(DialogPresenterKey);
     makeAutoObservable(
       this,
       {
@@ -203,7 +205,7 @@ export class VoucherController {
   }
 
   private language(): "zht" | "zhs" | "en" {
-    return voucherLanguageCode(findController(SettingsController).language);
+    return voucherLanguageCode(findController(SettingsControllerKey).language);
   }
 
   async refreshVouchers(): Promise<boolean> {

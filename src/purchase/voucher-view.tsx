@@ -1,20 +1,21 @@
 // The voucher page (home-shell page 2): the user's vouchers and the promotions they can claim, in
 // three tabs of cards with one action each.
+import { UserControllerKey } from "../account/controller-keys";
+import { TunnelControllerKey } from "../connection/controller-keys";
+import { SettingsControllerKey } from "../settings/controller-keys";
+import { VoucherControllerKey } from "./controller-keys";
 import "@fontsource/poppins/400.css";
 import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useReducer, useState } from "react";
 import { accountPages } from "../account/account-pages";
-import { UserController } from "../account/user-controller";
-import { TunnelController } from "../connection/tunnel-controller";
-import { SettingsController } from "../settings/settings-controller";
 import { findController } from "../shell/controller-registry";
 import { messagesOf } from "../shell/messages";
 import { HomeShellPage } from "../shell/navigation/home-shell-page";
 import { classNames } from "../shell/theme/class-names";
 import { SmallSpinner, VoucherCardFrame } from "../shell/widgets/elements";
 import { shortDecimal } from "./money";
-import { PromotionType, type Voucher, VoucherController, VoucherStatus } from "./voucher-controller";
+import { PromotionType, type Voucher, VoucherStatus } from "./voucher-controller";
 import styles from "./voucher-view.module.css";
 
 type Messages = ReturnType<typeof messagesOf>;
@@ -155,10 +156,10 @@ export function VoucherCard(props: { voucher: Voucher; onAction: (v: Voucher) =>
 
 export const VoucherView = observer(function VoucherView(): ReactNode {
   const [controllers] = useState(() => ({
-    vouchers: findController(VoucherController),
-    user: findController(UserController),
-    settings: findController(SettingsController),
-    tunnel: findController(TunnelController),
+    vouchers: findController(VoucherControllerKey),
+    user: findController(UserControllerKey),
+    settings: findController(SettingsControllerKey),
+    tunnel: findController(TunnelControllerKey),
   }));
   const { vouchers, user, settings, tunnel } = controllers;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);

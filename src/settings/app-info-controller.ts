@@ -15,6 +15,7 @@ import { debugLog, errorString } from "../shell/log";
 import { AppMessages } from "../shell/messages";
 import { DEFAULT_TOAST_MS, showToast, showUpToDateToast } from "../shell/toast-queue";
 import { appLifetime, delay, firstMessage, runWatchPass } from "../shell/watch-loop";
+import { AppInfoCacheKey } from "./controller-keys";
 import { isOlder, parseVersion } from "./semver";
 import { UpdateDialog } from "./update-dialog";
 
@@ -77,7 +78,7 @@ export class AppInfoController {
   isLatest = true;
 
   constructor() {
-    this.appInfoCache = findController(AppInfoCache);
+    this.appInfoCache = findController(AppInfoCacheKey);
     makeAutoObservable<this, "life" | "versionWatch">(
       this,
       {

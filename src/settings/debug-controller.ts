@@ -14,7 +14,8 @@ import { type DebugSwitchSettings, debugSwitchSettings } from "../platform/debug
 import { findController } from "../shell/controller-registry";
 import { callCore } from "../shell/core-call";
 import { debugLog, errorString, setRootLogLevelForDebugUi } from "../shell/log";
-import { AppInfoCache, AppInfoController } from "./app-info-controller";
+import type { AppInfoCache } from "./app-info-controller";
+import { AppInfoCacheKey, AppInfoControllerKey } from "./controller-keys";
 import type { CorePrefsService } from "./prefs-controller";
 
 /** The debug page's chips; a chip's index is its request mode's place in `REQUEST_MODES`. */
@@ -47,7 +48,7 @@ export class DebugController {
     private readonly switchSettings: () => DebugSwitchSettings | null = debugSwitchSettings,
   ) {
     this.prefsService = prefsService;
-    this.appInfoCache = findController(AppInfoCache);
+    this.appInfoCache = findController(AppInfoCacheKey);
   }
 
   /** One tap on an item that takes part in the hidden switch ("router" and others only move the window). */
@@ -99,7 +100,7 @@ export class DebugController {
 
   /** Fails when the stream fails; the page then leaves the row empty. */
   async firstAppVersionText(): Promise<string> {
-    const first = await findController(AppInfoController).firstAppVersion();
+    const first = await findController(AppInfoControllerKey).firstAppVersion();
     return messageToText(AppVersionSchema, first);
   }
 

@@ -4,16 +4,16 @@
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
 import { getPlatform } from "../platform/current";
+import { ScrollStateControllerKey } from "../shell/controller-keys";
 import { findController } from "../shell/controller-registry";
 import { debugLog } from "../shell/log";
 import { currentDefaultLocale, messagesOf } from "../shell/messages";
 import { popPage } from "../shell/navigation/navigation";
 import { WebView } from "../shell/pages/web-view";
-import { ScrollStateController } from "../shell/scroll-state-controller";
 import { CloseIcon, IconButton } from "../shell/widgets/buttons";
+import { SettingsControllerKey } from "./controller-keys";
 import styles from "./info-page-views.module.css";
 import { type FaqTopic, faqAssetPath, privacyPolicyAssetPath, termsAssetPath } from "./info-pages";
-import { SettingsController } from "./settings-controller";
 import { BackArrow } from "./settings-icons";
 
 /** The icons of the FAQ's bar grow with the text up to one and a half times. */
@@ -23,7 +23,7 @@ function barIconSize(): number {
 
 /** Back to the app settings page at its top, then off this page. */
 export function closeInfoPage(): void {
-  const scroll = findController(ScrollStateController).appSettingsScroll;
+  const scroll = findController(ScrollStateControllerKey).appSettingsScroll;
   if (scroll.attached) scroll.jumpTo(0);
   popPage();
 }
@@ -43,7 +43,7 @@ export const FaqView = observer(function FaqView(props: { faqTopic: FaqTopic }):
       currentDefaultLocale(),
       getPlatform().profile.platform,
       topic,
-      findController(SettingsController).isDark,
+      findController(SettingsControllerKey).isDark,
     );
     debugLog(`filename: ${path}`);
     return `/${path}`;
@@ -69,7 +69,7 @@ export const FaqView = observer(function FaqView(props: { faqTopic: FaqTopic }):
 function PolicyPage(props: { title: string; path: (locale: string, dark: boolean) => string }): ReactNode {
   const messages = messagesOf();
   const [url] = useState(
-    () => `/${props.path(currentDefaultLocale(), findController(SettingsController).isDark)}`,
+    () => `/${props.path(currentDefaultLocale(), findController(SettingsControllerKey).isDark)}`,
   );
   return (
     <main className={styles.page} aria-label={props.title}>

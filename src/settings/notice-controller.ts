@@ -6,15 +6,17 @@ import { getCoreClient } from "../core/core-client";
 import { messageToText } from "../core/diagnostic-text";
 import { GetNotify_ResponseSchema, type Notify, NotifyInfoType } from "../core/protocol";
 import { perProcess } from "../shell/app-process";
+import { DialogPresenterKey } from "../shell/controller-keys";
 import { findController } from "../shell/controller-registry";
-import { DialogPresenter } from "../shell/dialog-presenter";
+import type { DialogPresenter } from "../shell/dialog-presenter";
 import { reportError } from "../shell/error-report";
 import { debugLog, errorString, stackString } from "../shell/log";
 import { currentDefaultLocale } from "../shell/messages";
 import { getPreferences, noticeClickKey, noticeDailyClickKey, PrefKeys } from "../shell/preferences";
 import { delay } from "../shell/watch-loop";
-import { AppInfoController } from "./app-info-controller";
-import { PrefsController } from "./prefs-controller";
+import type { AppInfoController } from "./app-info-controller";
+import { AppInfoControllerKey, PrefsControllerKey } from "./controller-keys";
+import type { PrefsController } from "./prefs-controller";
 
 export type NoticePlace = "openapp" | "connected" | "connecting";
 
@@ -58,9 +60,9 @@ export class NoticeController {
   readonly dialogPresenter: DialogPresenter;
 
   constructor() {
-    this.prefs = findController(PrefsController);
-    this.appInfo = findController(AppInfoController);
-    this.dialogPresenter = findController(DialogPresenter);
+    this.prefs = findController(PrefsControllerKey);
+    this.appInfo = findController(AppInfoControllerKey);
+    this.dialogPresenter = findController(DialogPresenterKey);
     makeAutoObservable(
       this,
       { notices: observableRef, prefs: false, appInfo: false, dialogPresenter: false },

@@ -7,6 +7,7 @@ import type { Permission, PermissionStatus } from "../platform/standins/permissi
 import { findController } from "../shell/controller-registry";
 import { registerAllControllers } from "../shell/startup";
 import { type ShellFixture, settle, setUpShell } from "../shell/testing/shell-fixture";
+import { PermissionControllerKey } from "./controller-keys";
 import { startDisclosureMarkerWrite } from "./disclosure-marker";
 import { permissionCallbacks } from "./permission-callbacks";
 import { type DisclosureHolder, PermissionController } from "./permission-controller";
@@ -22,7 +23,7 @@ function start(platform: PlatformKind, options: MemoryPlatformOptions = {}, flav
     app: { platform: { case: "android", value: { flavor } } },
   });
   registerAllControllers();
-  return findController(PermissionController);
+  return findController(PermissionControllerKey);
 }
 
 const spies = () => ({ onDenied: vi.fn(), onPermanentlyDenied: vi.fn(), onGranted: vi.fn() });

@@ -6,7 +6,8 @@ import { isAndroid } from "../platform/platform";
 import type { Permission, PermissionStatus } from "../platform/standins/permissions";
 import { findController } from "../shell/controller-registry";
 import { debugLog, errorString } from "../shell/log";
-import { AppInfoCache } from "./app-info-controller";
+import type { AppInfoCache } from "./app-info-controller";
+import { AppInfoCacheKey } from "./controller-keys";
 import { startDisclosureMarkerWrite, writeDisclosureMarker } from "./disclosure-marker";
 
 /** The kinds of request the pages make, as `requestPermission` names them. */
@@ -38,7 +39,7 @@ export class PermissionController {
 
   /** `disclosure` finds the settings controller, which holds the statement's flag and dialog. */
   constructor(private readonly disclosure?: () => DisclosureHolder) {
-    this.appInfoCache = findController(AppInfoCache);
+    this.appInfoCache = findController(AppInfoCacheKey);
     makeAutoObservable<this, "disclosure">(
       this,
       { appInfoCache: false, disclosure: false, flavor: false },

@@ -6,15 +6,15 @@ import { currentDefaultLocale, messagesOf } from "../shell/messages";
 import { popPage, pushPage } from "../shell/navigation/navigation";
 import { WebView } from "../shell/pages/web-view";
 import { CloseIcon, IconButton } from "../shell/widgets/buttons";
+import { SettingsControllerKey } from "./controller-keys";
 import { privacyPolicyAssetPath, termsAssetPath } from "./info-pages";
 import styles from "./policy-pages.module.css";
-import { SettingsController } from "./settings-controller";
 
 export type PolicyPage = "privacy" | "terms";
 
 function PolicyView(props: { page: PolicyPage }): ReactNode {
   const messages = messagesOf();
-  const dark = findController(SettingsController).isDark;
+  const dark = findController(SettingsControllerKey).isDark;
   const locale = currentDefaultLocale();
   const path = props.page === "privacy" ? privacyPolicyAssetPath(locale, dark) : termsAssetPath(locale, dark);
   const title = props.page === "privacy" ? messages.privacyPolicy : messages.termsofService;

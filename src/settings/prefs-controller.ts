@@ -10,7 +10,7 @@ import {
   nodeScore,
 } from "../connection/zone-latency";
 import type { ApiClient, ResponseStream } from "../core/api-client";
-import { CoreClientProvider, getCoreClient } from "../core/core-client";
+import { type CoreClientProvider, getCoreClient } from "../core/core-client";
 import { messageToText } from "../core/diagnostic-text";
 import { routingRuleChange, zoneSelectionChange } from "../core/prefs-changes";
 import {
@@ -22,6 +22,7 @@ import {
   SetPrefs_RequestSchema,
   type WatchAssetsVersion_Response,
 } from "../core/protocol";
+import { CoreClientProviderKey } from "../shell/controller-keys";
 import { findController } from "../shell/controller-registry";
 import { callCore } from "../shell/core-call";
 import { reportError } from "../shell/error-report";
@@ -41,7 +42,7 @@ export class CorePrefsService {
   readonly clientHolder: CoreClientProvider;
 
   constructor() {
-    this.clientHolder = findController(CoreClientProvider);
+    this.clientHolder = findController(CoreClientProviderKey);
     makeAutoObservable(this, { clientHolder: false }, { autoBind: true });
   }
 

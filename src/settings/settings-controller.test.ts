@@ -1,13 +1,14 @@
 import { create } from "@bufbuild/protobuf";
 import { runInAction } from "mobx";
 import { afterEach, describe, expect, it } from "vitest";
-import { UserController } from "../account/user-controller";
+import { UserControllerKey } from "../account/controller-keys";
 import { ProductLevel, UserSchema } from "../core/protocol";
 import type { PrefValue } from "../platform/platform";
 import { type Brightness, setBrightnessSource } from "../shell/brightness";
 import { findController } from "../shell/controller-registry";
 import { registerAllControllers } from "../shell/startup";
 import { type ShellFixture, settle, setUpShell } from "../shell/testing/shell-fixture";
+import { SettingsControllerKey } from "./controller-keys";
 import { SettingsController, ThemeRefresher } from "./settings-controller";
 
 let shell: ShellFixture;
@@ -63,12 +64,12 @@ describe("loading the theme mode", () => {
   it("asks the registered user controller whether the user pays", async () => {
     shell = setUpShell({ preferences: { ...manual, ...dark } });
     registerAllControllers();
-    const settings = findController(SettingsController);
+    const settings = findController(SettingsControllerKey);
     await settings.loadThemeMode();
     await settle();
     expect(settings.themeMode).toBe("light");
     runInAction(() => {
-      findController(UserController).user = create(UserSchema, { productLevel: ProductLevel.COMBO_B });
+      findController(UserControllerKey).user = create(UserSchema, { productLevel: ProductLevel.COMBO_B });
     });
     await settings.loadThemeMode();
     await settle();

@@ -7,6 +7,7 @@ import { debugLog, errorString, stackString } from "../shell/log";
 import { currentDefaultLocale } from "../shell/messages";
 import { getPreferences, PrefKeys } from "../shell/preferences";
 import type { ThemeMode } from "../shell/theme/theme-settings";
+import { SettingsControllerKey } from "./controller-keys";
 import { showDisclosureStatement } from "./disclosure-dialog";
 import { startDisclosureMarkerWrite } from "./disclosure-marker";
 
@@ -129,7 +130,7 @@ export class ThemeRefresher {
   readonly settings: SettingsController;
 
   constructor(settings?: SettingsController) {
-    this.settings = settings ?? findController(SettingsController);
+    this.settings = settings ?? findController(SettingsControllerKey);
   }
 
   refreshTheme(): void {

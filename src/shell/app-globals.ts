@@ -2,24 +2,26 @@
 // and kept), the start-up flags the splash page polls, and a few values several features read.
 // Part of the composition root: it builds the controllers and hands each what it looks up.
 import { observable } from "mobx";
+import { UserControllerKey } from "../account/controller-keys";
 import { UserController } from "../account/user-controller";
 import { AdController } from "../ads/ad-controller";
+import { NodeControllerKey, TunnelControllerKey } from "../connection/controller-keys";
 import { NodeController } from "../connection/node-controller";
 import { TunnelController } from "../connection/tunnel-controller";
+import { ProductControllerKey, VipReminderControllerKey } from "../purchase/controller-keys";
 import { ProductController } from "../purchase/product-controller";
-import { VipReminderController } from "../purchase/vip-reminder-controller";
 import { VoucherController } from "../purchase/voucher-controller";
 import { AppInfoCache, AppInfoController } from "../settings/app-info-controller";
+import { NoticeControllerKey, SettingsControllerKey } from "../settings/controller-keys";
 import { DebugController } from "../settings/debug-controller";
 import { NoticeController } from "../settings/notice-controller";
 import { PermissionController } from "../settings/permission-controller";
 import { CorePrefsService, PrefsController } from "../settings/prefs-controller";
-import { SettingsController } from "../settings/settings-controller";
 import { perProcess } from "./app-process";
+import { ScrollStateControllerKey } from "./controller-keys";
 import { findController } from "./controller-registry";
 import { DialogPresenter } from "./dialog-presenter";
 import type { PreferencesStore } from "./preferences";
-import { ScrollStateController } from "./scroll-state-controller";
 
 export { appFlags, DebugLog, GlobalStaticVariable } from "./app-flags";
 
@@ -86,10 +88,10 @@ class Globals {
       this.slots.user,
       () =>
         new UserController({
-          nodes: () => findController(NodeController),
-          pager: () => findController(TunnelController),
-          checkVipExpiring: () => void findController(VipReminderController).checkVipExpiring(),
-          initNotify: () => findController(NoticeController).initNotify(),
+          nodes: () => findController(NodeControllerKey),
+          pager: () => findController(TunnelControllerKey),
+          checkVipExpiring: () => void findController(VipReminderControllerKey).checkVipExpiring(),
+          initNotify: () => findController(NoticeControllerKey).initNotify(),
         }),
     );
   }
@@ -101,10 +103,10 @@ class Globals {
       this.slots.dialog,
       () =>
         new DialogPresenter({
-          tunnel: findController(TunnelController),
-          scrollState: findController(ScrollStateController),
-          user: findController(UserController),
-          products: findController(ProductController),
+          tunnel: findController(TunnelControllerKey),
+          scrollState: findController(ScrollStateControllerKey),
+          user: findController(UserControllerKey),
+          products: findController(ProductControllerKey),
         }),
     );
   }
@@ -114,7 +116,7 @@ class Globals {
   get permissionController() {
     return lazy(
       this.slots.permission,
-      () => new PermissionController(() => findController(SettingsController)),
+      () => new PermissionController(() => findController(SettingsControllerKey)),
     );
   }
   get debugController() {

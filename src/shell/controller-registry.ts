@@ -1,9 +1,19 @@
-// The process-wide registry of controllers, one instance per type, looked up by class. Controllers
-// find the ones they use here when they are created, so the registration order matters.
+// The process-wide registry of controllers, one instance per key. Controllers find the ones they use
+// here when they are created, so the registration order matters. A feature holds only the keys of
+// another feature's controllers, never their modules, so nothing loads a controller it doesn't build.
 import { perProcess } from "./app-process";
 
-// biome-ignore lint/suspicious/noExplicitAny: a controller class may take any constructor arguments
-export type ControllerType<T> = abstract new (...args: any[]) => T;
+/** The typed name a controller is registered and found under. */
+export class ControllerKey<T> {
+  // Never set: it only carries the instance type, and keeps a class from passing for a key.
+  declare private readonly instance: T;
+  constructor(readonly name: string) {}
+}
+
+/** A key named after the controller's class, the name the not-registered error shows. */
+export function controllerKey<T>(name: string): ControllerKey<T> {
+  return new ControllerKey<T>(name);
+}
 
 export class ControllerNotRegisteredError extends Error {
   override readonly name = "ControllerNotRegisteredError";
@@ -13,32 +23,32 @@ export class ControllerNotRegisteredError extends Error {
 }
 
 export class ControllerRegistry {
-  private readonly instances = new Map<ControllerType<unknown>, unknown>();
+  private readonly instances = new Map<ControllerKey<unknown>, unknown>();
 
-  /** Puts an instance under its type; a second registration of a type keeps the first instance. */
-  put<T>(type: ControllerType<T>, instance: T): T {
-    if (this.instances.has(type)) return this.instances.get(type) as T;
-    this.instances.set(type, instance);
+  /** Puts an instance under its key; a second registration of a key keeps the first instance. */
+  put<T>(key: ControllerKey<T>, instance: T): T {
+    if (this.instances.has(key)) return this.instances.get(key) as T;
+    this.instances.set(key, instance);
     return instance;
   }
 
-  find<T>(type: ControllerType<T>): T {
-    if (!this.instances.has(type)) throw new ControllerNotRegisteredError(type.name);
-    return this.instances.get(type) as T;
+  find<T>(key: ControllerKey<T>): T {
+    if (!this.instances.has(key)) throw new ControllerNotRegisteredError(key.name);
+    return this.instances.get(key) as T;
   }
 
-  isRegistered(type: ControllerType<unknown>): boolean {
-    return this.instances.has(type);
+  isRegistered(key: ControllerKey<unknown>): boolean {
+    return this.instances.has(key);
   }
 
-  /** The registered types, in registration order. */
-  types(): ControllerType<unknown>[] {
+  /** The registered keys, in registration order. */
+  keys(): ControllerKey<unknown>[] {
     return [...this.instances.keys()];
   }
 }
 
 export const registry = perProcess(() => new ControllerRegistry());
 
-export function findController<T>(type: ControllerType<T>): T {
-  return registry.find(type);
+export function findController<T>(key: ControllerKey<T>): T {
+  return registry.find(key);
 }

@@ -3,7 +3,7 @@ import { runInAction } from "mobx";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ProductLevel, UserSchema } from "../core/protocol";
 import type { MemoryPlatformOptions } from "../platform/memory-platform";
-import { SettingsController } from "../settings/settings-controller";
+import { SettingsControllerKey } from "../settings/controller-keys";
 import { appFlags } from "./app-flags";
 import { AppGlobals } from "./app-globals";
 import { registry } from "./controller-registry";
@@ -48,7 +48,7 @@ describe("start-up", () => {
   it("reaches the root application with the core down, every controller made", async () => {
     const { runApp } = await launch();
     expect(runApp).toHaveBeenCalledOnce();
-    expect(registry.types()).toHaveLength(22);
+    expect(registry.keys()).toHaveLength(22);
     expect(appFlags.startupFinished).toBe(false);
     expect(shell.platform.records.analytics[0]).toEqual({ op: "init" });
     await vi.advanceTimersByTimeAsync(10);
@@ -165,7 +165,7 @@ describe("following the system brightness", () => {
     { paying: false, follow: true, to: "dark", mode: "system", dark: false },
   ] as const)("paying $paying, automatic $follow, system $to: mode $mode, dark $dark", async (c) => {
     const { source } = await launch();
-    const settings = registry.find(SettingsController);
+    const settings = registry.find(SettingsControllerKey);
     runInAction(() => {
       settings.followSystem = c.follow;
       settings.isDark = !c.paying;

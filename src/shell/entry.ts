@@ -1,10 +1,10 @@
 // The program's entry: everything the app does before its first page, in a fixed order, under a
 // top-level guard that sends every uncaught error to the crash reporter.
-import { UserController } from "../account/user-controller";
+import { UserControllerKey } from "../account/controller-keys";
 import { isPayingUser } from "../account/user-status";
 import { getPlatform } from "../platform/current";
 import { isAndroid, isIOS, isMobile } from "../platform/platform";
-import { SettingsController } from "../settings/settings-controller";
+import { SettingsControllerKey } from "../settings/controller-keys";
 import { sendAnalyticsEvent } from "./analytics";
 import { instanceOf, perProcess } from "./app-process";
 import {
@@ -109,8 +109,8 @@ export function main(options: StartAppOptions): void {
 /** A paying user with the automatic theme follows the system; a free user keeps the light theme. */
 export function followSystemBrightness(): void {
   const brightness = platformBrightness();
-  const paying = isPayingUser(findController(UserController));
-  findController(SettingsController).followSystemBrightness(brightness, paying);
+  const paying = isPayingUser(findController(UserControllerKey));
+  findController(SettingsControllerKey).followSystemBrightness(brightness, paying);
 }
 
 /** The typeface's licence, read when the licence page asks for it. */

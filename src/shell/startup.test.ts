@@ -1,28 +1,34 @@
 import { Code, ConnectError } from "@connectrpc/connect";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { EmailBindController, PasswordFormController } from "../account/account-form-controllers";
-import { UserController } from "../account/user-controller";
-import { AdController } from "../ads/ad-controller";
+import {
+  EmailBindControllerKey,
+  PasswordFormControllerKey,
+  UserControllerKey,
+} from "../account/controller-keys";
+import { AdControllerKey } from "../ads/controller-keys";
+import { NodeControllerKey, TunnelControllerKey } from "../connection/controller-keys";
 import { NodeController } from "../connection/node-controller";
-import { TunnelController } from "../connection/tunnel-controller";
-import { CoreClientProvider } from "../core/core-client";
-import { OrderController } from "../purchase/order-controller";
-import { ProductController } from "../purchase/product-controller";
-import { PurchaseController } from "../purchase/purchase-controller";
-import { ReferralController } from "../purchase/referral-controller";
-import { VipReminderController } from "../purchase/vip-reminder-controller";
-import { VoucherController } from "../purchase/voucher-controller";
-import { AppInfoCache, AppInfoController } from "../settings/app-info-controller";
-import { DebugController } from "../settings/debug-controller";
-import { NoticeController } from "../settings/notice-controller";
-import { PermissionController } from "../settings/permission-controller";
-import { PrefsController } from "../settings/prefs-controller";
-import { SettingsController } from "../settings/settings-controller";
+import {
+  OrderControllerKey,
+  ProductControllerKey,
+  PurchaseControllerKey,
+  ReferralControllerKey,
+  VipReminderControllerKey,
+  VoucherControllerKey,
+} from "../purchase/controller-keys";
+import {
+  AppInfoCacheKey,
+  AppInfoControllerKey,
+  DebugControllerKey,
+  NoticeControllerKey,
+  PermissionControllerKey,
+  PrefsControllerKey,
+  SettingsControllerKey,
+} from "../settings/controller-keys";
 import { appFlags } from "./app-flags";
 import { AppGlobals } from "./app-globals";
+import { CoreClientProviderKey, DialogPresenterKey, ScrollStateControllerKey } from "./controller-keys";
 import { ControllerNotRegisteredError, registry } from "./controller-registry";
-import { DialogPresenter } from "./dialog-presenter";
-import { ScrollStateController } from "./scroll-state-controller";
 import { initStartupState, readFirstRun } from "./startup";
 import { type ShellFixture, setUpShell } from "./testing/shell-fixture";
 
@@ -45,39 +51,44 @@ describe("controller registration", () => {
   it("registers every controller in its fixed order, before the start-up's first wait", () => {
     shell = setUpShell();
     void initStartupState();
-    expect(registry.types()).toEqual([
-      AppInfoCache,
-      CoreClientProvider,
-      TunnelController,
-      PrefsController,
-      AppInfoController,
-      SettingsController,
-      ReferralController,
-      ScrollStateController,
-      EmailBindController,
-      PasswordFormController,
-      OrderController,
-      UserController,
-      ProductController,
-      DialogPresenter,
-      NodeController,
-      DebugController,
-      AdController,
-      NoticeController,
-      PermissionController,
-      VoucherController,
-      PurchaseController,
-      VipReminderController,
+    expect(registry.keys()).toEqual([
+      AppInfoCacheKey,
+      CoreClientProviderKey,
+      TunnelControllerKey,
+      PrefsControllerKey,
+      AppInfoControllerKey,
+      SettingsControllerKey,
+      ReferralControllerKey,
+      ScrollStateControllerKey,
+      EmailBindControllerKey,
+      PasswordFormControllerKey,
+      OrderControllerKey,
+      UserControllerKey,
+      ProductControllerKey,
+      DialogPresenterKey,
+      NodeControllerKey,
+      DebugControllerKey,
+      AdControllerKey,
+      NoticeControllerKey,
+      PermissionControllerKey,
+      VoucherControllerKey,
+      PurchaseControllerKey,
+      VipReminderControllerKey,
     ]);
+    // A key's name is what the not-registered error shows: the class of what it holds.
+    const keys = registry.keys();
+    expect(keys.map((key) => key.name)).toEqual(
+      keys.map((key) => (registry.find(key) as object).constructor.name),
+    );
   });
 
   it("hands out the holder's instances through the registry", () => {
     shell = setUpShell();
     void initStartupState();
-    expect(registry.find(TunnelController)).toBe(AppGlobals.tunnelController);
-    expect(registry.find(NodeController)).toBe(AppGlobals.nodeController);
-    expect(registry.find(AdController)).toBe(AppGlobals.adController);
-    expect(registry.find(AppInfoCache)).toBe(AppGlobals.appInfoCache);
+    expect(registry.find(TunnelControllerKey)).toBe(AppGlobals.tunnelController);
+    expect(registry.find(NodeControllerKey)).toBe(AppGlobals.nodeController);
+    expect(registry.find(AdControllerKey)).toBe(AppGlobals.adController);
+    expect(registry.find(AppInfoCacheKey)).toBe(AppGlobals.appInfoCache);
     // The prefs and debug controllers share the one prefs service.
     expect(AppGlobals.debugController.prefsService).toBe(AppGlobals.prefsController.prefsService);
   });

@@ -1,31 +1,44 @@
 // The controller start-up: every controller registered in an order that puts each after the ones
 // it looks up, then the tasks that bring the first state from the core, then the first-run flag.
 import { EmailBindController, PasswordFormController } from "../account/account-form-controllers";
-import { UserController } from "../account/user-controller";
+import {
+  EmailBindControllerKey,
+  PasswordFormControllerKey,
+  UserControllerKey,
+} from "../account/controller-keys";
 import { isPayingUser } from "../account/user-status";
-import { AdController } from "../ads/ad-controller";
-import { NodeController } from "../connection/node-controller";
-import { TunnelController } from "../connection/tunnel-controller";
+import { AdControllerKey } from "../ads/controller-keys";
+import { NodeControllerKey, TunnelControllerKey } from "../connection/controller-keys";
 import { CoreClientProvider } from "../core/core-client";
 import { redactClientSecret } from "../purchase/checkout-address";
+import {
+  OrderControllerKey,
+  ProductControllerKey,
+  PurchaseControllerKey,
+  ReferralControllerKey,
+  VipReminderControllerKey,
+  VoucherControllerKey,
+} from "../purchase/controller-keys";
 import { OrderController } from "../purchase/order-controller";
-import { ProductController } from "../purchase/product-controller";
 import { PurchaseController } from "../purchase/purchase-controller";
 import { ReferralController } from "../purchase/referral-controller";
 import { VipReminderController } from "../purchase/vip-reminder-controller";
-import { VoucherController } from "../purchase/voucher-controller";
-import { AppInfoCache, AppInfoController } from "../settings/app-info-controller";
-import { DebugController } from "../settings/debug-controller";
-import { NoticeController } from "../settings/notice-controller";
-import { PermissionController } from "../settings/permission-controller";
-import { PrefsController } from "../settings/prefs-controller";
+import {
+  AppInfoCacheKey,
+  AppInfoControllerKey,
+  DebugControllerKey,
+  NoticeControllerKey,
+  PermissionControllerKey,
+  PrefsControllerKey,
+  SettingsControllerKey,
+} from "../settings/controller-keys";
 import { SettingsController } from "../settings/settings-controller";
 import { setAnalyticsAppInfoSource } from "./analytics";
 import { appFlags } from "./app-flags";
 import { AppGlobals } from "./app-globals";
 import { instanceOf, perProcess } from "./app-process";
-import { type ControllerType, registry } from "./controller-registry";
-import { DialogPresenter } from "./dialog-presenter";
+import { CoreClientProviderKey, DialogPresenterKey, ScrollStateControllerKey } from "./controller-keys";
+import { type ControllerKey, registry } from "./controller-registry";
 import { reportError } from "./error-report";
 import { addLogRedaction, debugLog, errorString } from "./log";
 import { getPreferences, PrefKeys } from "./preferences";
@@ -34,32 +47,33 @@ import { ScrollStateController } from "./scroll-state-controller";
 /** Registers every controller, in order; all of it happens before the first wait. */
 export function registerAllControllers(): void {
   addLogRedaction(redactClientSecret);
-  const put = <T>(type: ControllerType<T>, instance: T) => registry.put(type, instance);
-  const appInfoCache = put(AppInfoCache, AppGlobals.appInfoCache);
+  const put = <T>(key: ControllerKey<T>, instance: T) => registry.put(key, instance);
+  const appInfoCache = put(AppInfoCacheKey, AppGlobals.appInfoCache);
   setAnalyticsAppInfoSource(() => appInfoCache.getAppInfo());
-  put(CoreClientProvider, new CoreClientProvider());
-  put(TunnelController, AppGlobals.tunnelController);
-  put(PrefsController, AppGlobals.prefsController);
-  put(AppInfoController, AppGlobals.appInfoController);
+  put(CoreClientProviderKey, new CoreClientProvider());
+  put(TunnelControllerKey, AppGlobals.tunnelController);
+  put(PrefsControllerKey, AppGlobals.prefsController);
+  put(AppInfoControllerKey, AppGlobals.appInfoController);
   // The user controller comes later (it looks the settings up), so it is asked only when needed.
-  const isPaying = () => registry.isRegistered(UserController) && isPayingUser(registry.find(UserController));
-  put(SettingsController, new SettingsController(isPaying));
-  put(ReferralController, new ReferralController());
-  put(ScrollStateController, new ScrollStateController());
-  put(EmailBindController, new EmailBindController());
-  put(PasswordFormController, new PasswordFormController());
-  put(OrderController, new OrderController());
-  put(UserController, AppGlobals.userController);
-  put(ProductController, AppGlobals.productController);
-  put(DialogPresenter, AppGlobals.dialogPresenter);
-  put(NodeController, AppGlobals.nodeController);
-  put(DebugController, AppGlobals.debugController);
-  put(AdController, AppGlobals.adController);
-  put(NoticeController, AppGlobals.noticeController);
-  put(PermissionController, AppGlobals.permissionController);
-  put(VoucherController, AppGlobals.voucherController);
-  put(PurchaseController, new PurchaseController());
-  put(VipReminderController, new VipReminderController());
+  const isPaying = () =>
+    registry.isRegistered(UserControllerKey) && isPayingUser(registry.find(UserControllerKey));
+  put(SettingsControllerKey, new SettingsController(isPaying));
+  put(ReferralControllerKey, new ReferralController());
+  put(ScrollStateControllerKey, new ScrollStateController());
+  put(EmailBindControllerKey, new EmailBindController());
+  put(PasswordFormControllerKey, new PasswordFormController());
+  put(OrderControllerKey, new OrderController());
+  put(UserControllerKey, AppGlobals.userController);
+  put(ProductControllerKey, AppGlobals.productController);
+  put(DialogPresenterKey, AppGlobals.dialogPresenter);
+  put(NodeControllerKey, AppGlobals.nodeController);
+  put(DebugControllerKey, AppGlobals.debugController);
+  put(AdControllerKey, AppGlobals.adController);
+  put(NoticeControllerKey, AppGlobals.noticeController);
+  put(PermissionControllerKey, AppGlobals.permissionController);
+  put(VoucherControllerKey, AppGlobals.voucherController);
+  put(PurchaseControllerKey, new PurchaseController());
+  put(VipReminderControllerKey, new VipReminderController());
 }
 
 /**

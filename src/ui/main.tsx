@@ -1,7 +1,7 @@
 // The UI's entry: find the host that served the page, then start the app, which renders the root
 // application on "/splash" once its controllers exist.
 import { installHostPlatform } from "../platform/ui-host";
-import { SettingsController } from "../settings/settings-controller";
+import { SettingsControllerKey } from "../settings/controller-keys";
 import { findController } from "../shell/controller-registry";
 import { main } from "../shell/entry";
 import { fetchDeviceLocaleMessages } from "../shell/messages";
@@ -17,6 +17,6 @@ main({
   runApp: () => {
     const container = document.getElementById("root");
     if (container)
-      void deviceMessages.then(() => renderRootApp(container, findController(SettingsController)));
+      void deviceMessages.then(() => renderRootApp(container, findController(SettingsControllerKey)));
   },
 });

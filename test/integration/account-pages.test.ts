@@ -5,9 +5,14 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { deviceFor } from "../../devcore/domains/app";
 import type { DevCore } from "../../devcore/server";
 import { passwordDigest } from "../../devcore/state";
-import { EmailBindController, PasswordFormController } from "../../src/account/account-form-controllers";
-import { UserController } from "../../src/account/user-controller";
-import { TunnelController } from "../../src/connection/tunnel-controller";
+import type { EmailBindController, PasswordFormController } from "../../src/account/account-form-controllers";
+import {
+  EmailBindControllerKey,
+  PasswordFormControllerKey,
+  UserControllerKey,
+} from "../../src/account/controller-keys";
+import type { UserController } from "../../src/account/user-controller";
+import { TunnelControllerKey } from "../../src/connection/controller-keys";
 import { configureCoreClient } from "../../src/core/core-client";
 import { ProductLevel, UserState } from "../../src/core/protocol";
 import { findController } from "../../src/shell/controller-registry";
@@ -29,9 +34,9 @@ let app: AppOnCore;
 beforeEach(async () => {
   app = await startAppOnCore();
   ({ shell, core } = app);
-  user = findController(UserController);
-  emailBind = findController(EmailBindController);
-  form = findController(PasswordFormController);
+  user = findController(UserControllerKey);
+  emailBind = findController(EmailBindControllerKey);
+  form = findController(PasswordFormControllerKey);
 });
 
 afterEach(() => app.cleanup());
@@ -193,7 +198,7 @@ describe("devices, signing out and closing the account", () => {
     expect((await user.getUserDevices()).map((d) => d.name)).toEqual(["This device", "Old phone"]);
     expect((await user.getUserDevices({ exclude: "dev-old" })).map((d) => d.name)).toEqual(["This device"]);
     expect(await user.unbindDevice("dev-old")).toBe(true);
-    expect(findController(TunnelController).pageIndex).toBe(HomeShellPage.accountSettings);
+    expect(findController(TunnelControllerKey).pageIndex).toBe(HomeShellPage.accountSettings);
     await eventually(() => expect(user.userDevices.map((d) => d.name)).toEqual(["This device"]));
     expect(await user.unbindDevice("dev-old")).toBe(false);
   });
@@ -203,7 +208,7 @@ describe("devices, signing out and closing the account", () => {
     await watchUntilSignedIn(account.user.userId);
     user.setUserDevices([]);
     user.returnToAccountSettings();
-    expect(findController(TunnelController).pageIndex).toBe(HomeShellPage.accountSettings);
+    expect(findController(TunnelControllerKey).pageIndex).toBe(HomeShellPage.accountSettings);
     await letIoRun();
     await letIoRun();
     expect(user.userDevices).toEqual([]);
@@ -237,7 +242,7 @@ describe("devices, signing out and closing the account", () => {
   it("closes the account: the stored id is emptied and the plans page shows after the account page", async () => {
     const account = signInAs("closer@qorvpn.test", "close-pass-1");
     const steps: string[] = [];
-    const pager = findController(TunnelController);
+    const pager = findController(TunnelControllerKey);
     await user.deleteUser({
       closeDialog: () => steps.push("close"),
       openPlansPage: (closeAbove) => steps.push(`plans ${closeAbove} after page ${pager.pageIndex}`),

@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deviceFor } from "../../devcore/domains/app";
 import type { DevCore } from "../../devcore/server";
 import { passwordDigest } from "../../devcore/state";
-import { type SignInScreens, UserController } from "../../src/account/user-controller";
+import { UserControllerKey } from "../../src/account/controller-keys";
+import type { SignInScreens, UserController } from "../../src/account/user-controller";
 import { ProductLevel, UserSchema, UserState } from "../../src/core/protocol";
 import { AppGlobals } from "../../src/shell/app-globals";
 import { findController } from "../../src/shell/controller-registry";
@@ -26,7 +27,7 @@ let app: AppOnCore;
 beforeEach(async () => {
   app = await startAppOnCore();
   ({ shell, core, nav } = app);
-  user = findController(UserController);
+  user = findController(UserControllerKey);
 });
 
 afterEach(async () => {

@@ -8,7 +8,7 @@ import { usePageState } from "../../shell/lifecycle/use-page-state";
 import { messagesOf } from "../../shell/messages";
 import { useNavEntry } from "../../shell/navigation/navigator-view";
 import { SmallSpinner } from "../../shell/widgets/elements";
-import { AppInfoController } from "../app-info-controller";
+import { AppInfoControllerKey } from "../controller-keys";
 import { openPolicyPage } from "../policy-pages";
 import { AboutViewState } from "./about-state";
 import styles from "./about-view.module.css";
@@ -17,7 +17,7 @@ import { PageTitleBar } from "./page-title-bar";
 export const AboutView = observer(function AboutView(): ReactNode {
   const { close } = useNavEntry();
   const messages = messagesOf();
-  const appInfo = findController(AppInfoController);
+  const appInfo = findController(AppInfoControllerKey);
   const state = usePageState(
     () =>
       new AboutViewState({

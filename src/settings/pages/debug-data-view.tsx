@@ -5,7 +5,7 @@ import type { ReactNode } from "react";
 import { findController } from "../../shell/controller-registry";
 import { usePageState } from "../../shell/lifecycle/use-page-state";
 import { useNavEntry } from "../../shell/navigation/navigator-view";
-import { DebugController } from "../debug-controller";
+import { DebugControllerKey } from "../controller-keys";
 import { DebugDataViewState } from "./debug-data-state";
 import styles from "./debug-data-view.module.css";
 import { PageTitleBar } from "./page-title-bar";
@@ -17,7 +17,7 @@ function raiseTestException(): never {
 
 export const DebugDataView = observer(function DebugDataView(): ReactNode {
   const { close } = useNavEntry();
-  const debug = findController(DebugController);
+  const debug = findController(DebugControllerKey);
   const state = usePageState(
     () =>
       new DebugDataViewState({

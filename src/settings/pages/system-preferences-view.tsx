@@ -9,11 +9,16 @@ import { appLifecycle } from "../../shell/lifecycle/app-lifecycle";
 import { permissionListFor } from "../../shell/lifecycle/page-hooks";
 import { messagesOf } from "../../shell/messages";
 import { useNavEntry } from "../../shell/navigation/navigator-view";
-import { DebugController } from "../debug-controller";
+import {
+  DebugControllerKey,
+  PermissionControllerKey,
+  PrefsControllerKey,
+  SettingsControllerKey,
+} from "../controller-keys";
+import type { DebugController } from "../debug-controller";
 import { permissionCallbacks } from "../permission-callbacks";
 import { PermissionController, type PermissionRequestKind } from "../permission-controller";
-import { PrefsController } from "../prefs-controller";
-import { SettingsController } from "../settings-controller";
+import type { PrefsController } from "../prefs-controller";
 import { PageTitleBar } from "./page-title-bar";
 import styles from "./system-preferences-view.module.css";
 
@@ -119,10 +124,10 @@ export const SystemPreferencesView = observer(function SystemPreferencesView(): 
   const { close } = useNavEntry();
   const messages = messagesOf();
   const [{ settings, prefs, debug, permissions }] = useState(() => ({
-    settings: findController(SettingsController),
-    prefs: findController(PrefsController),
-    debug: findController(DebugController),
-    permissions: findController(PermissionController),
+    settings: findController(SettingsControllerKey),
+    prefs: findController(PrefsControllerKey),
+    debug: findController(DebugControllerKey),
+    permissions: findController(PermissionControllerKey),
   }));
   const platform = getPlatform().profile.platform;
   const windows = platform === "windows";

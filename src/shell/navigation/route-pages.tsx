@@ -3,46 +3,49 @@
 // composition root: the one place where the shell's pages meet the features' controllers.
 import type { ComponentType, ReactNode } from "react";
 import { setAccountPages } from "../../account/account-pages";
+import { UserControllerKey } from "../../account/controller-keys";
 import type { RegisterDeps } from "../../account/register-view";
-import { UserController } from "../../account/user-controller";
 import { isPayingUser, isSvipUser } from "../../account/user-status";
-import { AdController } from "../../ads/ad-controller";
 import { initAdSdks } from "../../ads/ad-sdks";
 import { AdStandInOverlay } from "../../ads/ad-stand-in-views";
+import { AdControllerKey } from "../../ads/controller-keys";
 import { OpenAdView, type OpenAdWiring } from "../../ads/open-ad-view";
+import { NodeControllerKey, TunnelControllerKey } from "../../connection/controller-keys";
 import { onHomeShellTab } from "../../connection/home-shell-tabs";
 import type { HomeDeps } from "../../connection/home-state";
-import { NodeController } from "../../connection/node-controller";
-import { getFlavor, TunnelController } from "../../connection/tunnel-controller";
+import { getFlavor } from "../../connection/tunnel-controller";
 import { coreLatencyDeps } from "../../connection/zone-latency";
 import type { ZonePageDeps } from "../../connection/zone-page-state";
 import { getPlatform } from "../../platform/current";
 import { isAndroid, isIOS } from "../../platform/platform";
+import { ProductControllerKey } from "../../purchase/controller-keys";
 import { openPlansPage } from "../../purchase/plans-navigation";
-import { ProductController } from "../../purchase/product-controller";
 import { installPurchaseTestHooks } from "../../purchase/purchase-test-hooks";
 import { vipStatusAreaDeps } from "../../purchase/vip-status-area";
-import { AppInfoCache, AppInfoController } from "../../settings/app-info-controller";
 import type { AppSettingsDeps } from "../../settings/app-settings-view";
-import { DebugController } from "../../settings/debug-controller";
+import {
+  AppInfoCacheKey,
+  AppInfoControllerKey,
+  DebugControllerKey,
+  NoticeControllerKey,
+  PermissionControllerKey,
+  PrefsControllerKey,
+  SettingsControllerKey,
+} from "../../settings/controller-keys";
 import type { HelpCentreDeps } from "../../settings/help-centre-view";
 import { startSettingsHomeTasks } from "../../settings/home-tasks";
-import { NoticeController, setNoticeDialogs } from "../../settings/notice-controller";
-import { PermissionController } from "../../settings/permission-controller";
-import { PrefsController } from "../../settings/prefs-controller";
-import { SettingsController } from "../../settings/settings-controller";
+import { setNoticeDialogs } from "../../settings/notice-controller";
 import { setUpdateDialogPresenter } from "../../settings/update-dialog";
 import { sendAnalyticsEvent } from "../analytics";
 import { appFlags } from "../app-flags";
 import { AppGlobals } from "../app-globals";
+import { DialogPresenterKey, ScrollStateControllerKey } from "../controller-keys";
 import { findController } from "../controller-registry";
-import { DialogPresenter } from "../dialog-presenter";
 import { AppMessages, currentDefaultLocale, localeNameKey } from "../messages";
 import type { HomeShellPages } from "../pages/home-shell-view";
 import type { InitWiring } from "../pages/init-view";
 import { keepDebugUiCopy, requestTrackingConsent, showOpenAppAdIfAllowed } from "../pages/splash-ads";
 import { SplashView, type SplashWiring } from "../pages/splash-view";
-import { ScrollStateController } from "../scroll-state-controller";
 import { showToast } from "../toast-queue";
 import type { RoutePages } from "./app-navigator";
 import { HOME_SHELL_PAGE_COUNT, HomeShellPage } from "./home-shell-page";
@@ -92,9 +95,9 @@ const registerPage = lazyModule(() => import("../../account/register-view"));
 const updateDialogView = lazyModule(() => import("../../settings/pages/update-dialog-view"));
 
 const splashDeps: SplashWiring = (leaveTo) => {
-  const ads = findController(AdController);
-  const nodes = findController(NodeController);
-  const debug = findController(DebugController);
+  const ads = findController(AdControllerKey);
+  const nodes = findController(NodeControllerKey);
+  const debug = findController(DebugControllerKey);
   const platform = getPlatform();
   return {
     flags: appFlags,
@@ -112,8 +115,8 @@ const splashDeps: SplashWiring = (leaveTo) => {
 };
 
 const openAdDeps: OpenAdWiring = (leaveTo) => {
-  const ads = findController(AdController);
-  const nodes = findController(NodeController);
+  const ads = findController(AdControllerKey);
+  const nodes = findController(NodeControllerKey);
   const platform = getPlatform();
   return {
     isIOS: isIOS(platform.profile),
@@ -131,8 +134,8 @@ const openAdDeps: OpenAdWiring = (leaveTo) => {
 };
 
 const initDeps: InitWiring = (leaveTo) => {
-  const nodes = findController(NodeController);
-  const settings = findController(SettingsController);
+  const nodes = findController(NodeControllerKey);
+  const settings = findController(SettingsControllerKey);
   return {
     checkNodeInit: () => nodes.checkNodeInit(),
     waitNodeInit: () => nodes.waitNodeInit(),
@@ -152,39 +155,39 @@ const initDeps: InitWiring = (leaveTo) => {
 };
 
 const appSettingsDeps = (): AppSettingsDeps => {
-  const tunnel = findController(TunnelController);
-  const dialogs = findController(DialogPresenter);
+  const tunnel = findController(TunnelControllerKey);
+  const dialogs = findController(DialogPresenterKey);
   return {
     platform: getPlatform().profile.platform,
-    prefs: findController(PrefsController),
-    settings: findController(SettingsController),
-    permissions: findController(PermissionController),
-    user: findController(UserController),
+    prefs: findController(PrefsControllerKey),
+    settings: findController(SettingsControllerKey),
+    permissions: findController(PermissionControllerKey),
+    user: findController(UserControllerKey),
     tunnel,
-    appSettingsScroll: findController(ScrollStateController).appSettingsScroll,
+    appSettingsScroll: findController(ScrollStateControllerKey).appSettingsScroll,
     presenter: dialogs,
-    returnToAccountSettings: () => findController(UserController).returnToAccountSettings(),
+    returnToAccountSettings: () => findController(UserControllerKey).returnToAccountSettings(),
     showCloseAccountDialog: () => accountDialogs.get().then((dialogs) => dialogs.showCloseAccountDialog()),
   };
 };
 
 const helpCentreDeps = (leave?: () => void): HelpCentreDeps => ({
-  user: findController(UserController),
-  tunnel: findController(TunnelController),
-  scrollState: findController(ScrollStateController),
-  settings: findController(SettingsController),
+  user: findController(UserControllerKey),
+  tunnel: findController(TunnelControllerKey),
+  scrollState: findController(ScrollStateControllerKey),
+  settings: findController(SettingsControllerKey),
   leave,
 });
 
 const zonePageDeps = (): ZonePageDeps => {
-  const nodes = findController(NodeController);
-  const prefs = findController(PrefsController);
-  const tunnel = findController(TunnelController);
-  const user = findController(UserController);
-  const debug = findController(DebugController);
-  const settings = findController(SettingsController);
-  const scroll = findController(ScrollStateController);
-  const ads = findController(AdController);
+  const nodes = findController(NodeControllerKey);
+  const prefs = findController(PrefsControllerKey);
+  const tunnel = findController(TunnelControllerKey);
+  const user = findController(UserControllerKey);
+  const debug = findController(DebugControllerKey);
+  const settings = findController(SettingsControllerKey);
+  const scroll = findController(ScrollStateControllerKey);
+  const ads = findController(AdControllerKey);
   return {
     nodes,
     prefs,
@@ -199,8 +202,8 @@ const zonePageDeps = (): ZonePageDeps => {
     },
     registerRegionChange: (callback) => ads.registerRegionChangeCallback("/selector", callback),
     sendAnalyticsEvent: (name) => void sendAnalyticsEvent(name),
-    openPlansPage: () => openPlansPage(findController(DialogPresenter)),
-    returnToHomeTab: () => void findController(DialogPresenter).returnToHomeTab(appNavigator()),
+    openPlansPage: () => openPlansPage(findController(DialogPresenterKey)),
+    returnToHomeTab: () => void findController(DialogPresenterKey).returnToHomeTab(appNavigator()),
     openDebugPage: () => void navigateTo("/home/debug_version"),
     languageKey: () => localeNameKey(),
     locale: () => currentDefaultLocale(),
@@ -211,17 +214,17 @@ const zonePageDeps = (): ZonePageDeps => {
 };
 
 const homeDeps = (): HomeDeps => ({
-  tunnel: findController(TunnelController),
-  nodes: findController(NodeController),
-  prefs: findController(PrefsController),
-  user: findController(UserController),
-  settings: findController(SettingsController),
-  appInfo: findController(AppInfoController),
-  appInfoCache: findController(AppInfoCache),
-  ads: findController(AdController),
-  products: findController(ProductController),
-  dialogPresenter: findController(DialogPresenter),
-  notices: findController(NoticeController),
+  tunnel: findController(TunnelControllerKey),
+  nodes: findController(NodeControllerKey),
+  prefs: findController(PrefsControllerKey),
+  user: findController(UserControllerKey),
+  settings: findController(SettingsControllerKey),
+  appInfo: findController(AppInfoControllerKey),
+  appInfoCache: findController(AppInfoCacheKey),
+  ads: findController(AdControllerKey),
+  products: findController(ProductControllerKey),
+  dialogPresenter: findController(DialogPresenterKey),
+  notices: findController(NoticeControllerKey),
   showPrivacyConsentDialog: (tunnel, context) =>
     privacyConsent.get().then((consent) => consent.showPrivacyConsentDialog(tunnel, context)),
   nextFrame: (run) => requestAnimationFrame(() => run()),
@@ -252,25 +255,25 @@ function startPageFromAddress(): HomeShellPage | undefined {
 const homeFrameDeps = () => {
   installPurchaseTestHooks();
   const tabDeps = {
-    tunnel: findController(TunnelController),
-    nodes: findController(NodeController),
-    prefs: findController(PrefsController),
-    scrollState: findController(ScrollStateController),
-    products: findController(ProductController),
-    user: findController(UserController),
+    tunnel: findController(TunnelControllerKey),
+    nodes: findController(NodeControllerKey),
+    prefs: findController(PrefsControllerKey),
+    scrollState: findController(ScrollStateControllerKey),
+    products: findController(ProductControllerKey),
+    user: findController(UserControllerKey),
   };
   const start = startPageFromAddress();
   if (start !== undefined) tabDeps.tunnel.showPage(start);
   return {
     pages: HOME_SHELL_PAGES,
     tunnel: tabDeps.tunnel,
-    settings: findController(SettingsController),
+    settings: findController(SettingsControllerKey),
     onTab: (index: HomeShellPage) => onHomeShellTab(tabDeps, index),
   };
 };
 
 const registerDeps = (): RegisterDeps => {
-  const user = findController(UserController);
+  const user = findController(UserControllerKey);
   const platform = getPlatform();
   return {
     user,
@@ -283,7 +286,7 @@ const registerDeps = (): RegisterDeps => {
         .then(({ showRegistrationDialog }) =>
           showRegistrationDialog(
             user,
-            () => void findController(DialogPresenter).returnToHomeTab(appNavigator()),
+            () => void findController(DialogPresenterKey).returnToHomeTab(appNavigator()),
           ),
         ),
   };
@@ -310,9 +313,9 @@ const homeShellDeps = () => ({
     const life = new AbortController();
     startSettingsHomeTasks(
       {
-        appInfo: findController(AppInfoController),
-        notices: findController(NoticeController),
-        user: findController(UserController),
+        appInfo: findController(AppInfoControllerKey),
+        notices: findController(NoticeControllerKey),
+        user: findController(UserControllerKey),
       },
       life.signal,
     );
