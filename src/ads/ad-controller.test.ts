@@ -5,8 +5,9 @@ import { AppGlobals } from "../shell/app-globals";
 import { getPreferences, PrefKeys } from "../shell/preferences";
 import { registerAllControllers } from "../shell/startup";
 import { type ShellFixture, settle, setUpShell } from "../shell/testing/shell-fixture";
-import { type AdController, onAppLifecycleChanged, scheduleResumeAd } from "./ad-controller";
+import type { AdController } from "./ad-controller";
 import { AdTypeEnum } from "./ad-type-enum";
+import { onAppLifecycleChanged, scheduleResumeAd } from "./resume-ad";
 import { serveAdAssets } from "./testing/ad-fixture";
 
 let shell: ShellFixture;

@@ -2,7 +2,6 @@
 // the placements' loaders, the advertising region and the region-change callbacks of the pages.
 import { makeAutoObservable, observable, observableRef, runInAction } from "mobx";
 import { getCoreClient } from "../core/core-client";
-import { ProductLevel } from "../core/protocol";
 import { getPlatform } from "../platform/current";
 import { isAndroid, isIOS } from "../platform/platform";
 import type { AppInfoCache } from "../settings/app-info-controller";
@@ -10,7 +9,6 @@ import { AppInfoCacheKey, PrefsControllerKey } from "../settings/controller-keys
 import { GlobalStaticVariable } from "../shell/app-flags";
 import { findController } from "../shell/controller-registry";
 import { reportError } from "../shell/error-report";
-import type { AppLifecycleState } from "../shell/lifecycle/app-lifecycle";
 import { debugLog, errorString, stackString } from "../shell/log";
 import { getPreferences, PrefKeys } from "../shell/preferences";
 import { delay } from "../shell/watch-loop";
@@ -40,7 +38,7 @@ import {
   interstitialIds,
   interstitialPath,
 } from "./interstitial-ads";
-import { defaultOpenAppEnv, initOpenAppAds, type OpenAppAds, resumeAdDue } from "./open-app-ads";
+import { defaultOpenAppEnv, initOpenAppAds, type OpenAppAds } from "./open-app-ads";
 
 /** At most one `GetSetting` for the region in this time. */
 export const REGION_FETCH_GAP_MS = 4000;
@@ -533,56 +531,4 @@ function emptyIds(): string[] {
 
 function emptySlots(): AdSlotItem[][] {
   return Array.from({ length: AD_SLOT_COUNT }, () => []);
-}
-
-/** The home screen no longer counts an absence: the stored pause time is emptied. */
-export async function clearPauseTime(_home?: unknown): Promise<void> {
-  try {
-    await (await getPreferences()).setString(PrefKeys.pauseTime, "");
-  } catch (error) {
-    debugLog(`clearPauseTime error ${errorString(error)}`);
-  }
-}
-
-/** What the return from the background uses of the home screen. */
-export interface ResumeHome {
-  readonly deps: {
-    readonly ads: AdController;
-    readonly user: { readonly productLevel: ProductLevel; refreshReferShareIcon(): Promise<void> };
-  };
-  /** The home variant of the house ad page. */
-  openHouseAdPage(): void;
-}
-
-/** The home screen's lifecycle handler: a pause is timed, a return may show the open-app ad. */
-export function onAppLifecycleChanged(home: ResumeHome, state: AppLifecycleState): void {
-  if (state === "paused") {
-    void getPreferences()
-      .then((prefs) => prefs.setString(PrefKeys.pauseTime, localDateTimeText(new Date())))
-      .catch((error: unknown) => debugLog(`store pausetime error ${errorString(error)}`));
-  } else if (state === "resumed") {
-    debugLog(`--前台了${state}`);
-    const { ads, user } = home.deps;
-    void user.refreshReferShareIcon();
-    void ads.refreshRegionWithRetry();
-    if (ads.ready)
-      void scheduleResumeAd(home).catch((e) => debugLog(`scheduleResumeAd error ${errorString(e)}`));
-  }
-}
-
-/** A free user back after more than the absence limit sees the open-app ad; the pause is then forgotten. */
-export async function scheduleResumeAd(home: ResumeHome): Promise<void> {
-  const { ads, user } = home.deps;
-  if (user.productLevel !== ProductLevel.COMBO_A) return;
-  const prefs = await getPreferences();
-  const stored = prefs.getString(PrefKeys.pauseTime);
-  if (stored === null || stored === "") return;
-  // Throws on a text that is no date-time, so the pause time stays for a later look.
-  if (resumeAdDue(stored, new Date())) {
-    void ads.showSplashAd(
-      () => {},
-      () => home.openHouseAdPage(),
-    );
-  }
-  await clearPauseTime();
 }

@@ -5,9 +5,10 @@ import { compareShallow, makeObservable, observable, reaction, runInAction } fro
 import { showSetPasswordReminder } from "../account/set-password-reminder";
 import type { UserController } from "../account/user-controller";
 import { isPayingUser } from "../account/user-status";
-import { type AdController, clearPauseTime, onAppLifecycleChanged } from "../ads/ad-controller";
 import { BannerArea, HOME_BANNER } from "../ads/banner-ads";
+import type { AdController } from "../ads/controller-keys";
 import { openHomeHouseAdPage } from "../ads/open-ad-view-state";
+import { clearPauseTime, onAppLifecycleChanged } from "../ads/resume-ad";
 import { type Product, ProductLevel, TunnelState, UserState } from "../core/protocol";
 import type { ProductController } from "../purchase/product-controller";
 import { onHomeProductsLoaded } from "../purchase/upgrade-entry-points";
