@@ -15,7 +15,7 @@ import {
 } from "../core/protocol";
 import { getPlatform } from "../platform/current";
 import { APP_CHANNEL, isIOS } from "../platform/platform";
-import { vipExpiredDialog } from "../purchase/vip-reminder-controller";
+import { VipReminderControllerKey } from "../purchase/controller-keys";
 import { CoreClientProviderKey } from "../shell/controller-keys";
 import { findController } from "../shell/controller-registry";
 import { callCore } from "../shell/core-call";
@@ -59,9 +59,9 @@ export class TunnelService {
   }
 
   /** Starts the tunnel when the user may run it; otherwise the VIP-expired reminder, and no call. */
-  async startTunnel(context: ScreenContext): Promise<void> {
+  async startTunnel(_context: ScreenContext): Promise<void> {
     if (!(await allowUserConnect())) {
-      vipExpiredDialog(findController(UserControllerKey), context);
+      void findController(VipReminderControllerKey).vipExpiredDialog();
       return;
     }
     debugLog("start vpn");

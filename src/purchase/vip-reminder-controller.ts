@@ -13,7 +13,6 @@ import { appNavigator } from "../shell/navigation/navigation";
 import { getPreferences, PrefKeys } from "../shell/preferences";
 import { delay } from "../shell/watch-loop";
 import { showDialogOnce } from "../shell/widgets/dialogs";
-import { VipReminderControllerKey } from "./controller-keys";
 import { openPlansPage } from "./plans-navigation";
 
 /** The page the reminders are shown over and the plans page is opened from. */
@@ -146,9 +145,4 @@ export class VipReminderController {
     void deps.user().getUser();
     deps.openPlans(context);
   }
-}
-
-/** A free user may not connect here: 1 s later, the reminder to extend the plan. Returns at once. */
-export function vipExpiredDialog(_user: UserController, _context: unknown): void {
-  void findController(VipReminderControllerKey).vipExpiredDialog();
 }
