@@ -2,7 +2,7 @@
 // busy flags, and the operations that sign in, sign up and reset a password.
 import { create } from "@bufbuild/protobuf";
 import { makeAutoObservable, observableRef, runInAction } from "mobx";
-import type { NodeController } from "../connection/node-controller";
+import type { NodeController } from "../connection/controller-keys";
 import type { ResponseStream } from "../core/api-client";
 import { getCoreClient } from "../core/core-client";
 import { messageToDiagnosticJson, messageToText } from "../core/diagnostic-text";
@@ -28,9 +28,8 @@ import {
 import { getPlatform } from "../platform/current";
 import { sortOrdersNewestFirst } from "../purchase/purchase-history";
 import { referIconAsset, shareIconAsset } from "../purchase/share-icons";
+import type { PrefsController, SettingsController } from "../settings/controller-keys";
 import { PrefsControllerKey, SettingsControllerKey } from "../settings/controller-keys";
-import type { PrefsController } from "../settings/prefs-controller";
-import type { SettingsController } from "../settings/settings-controller";
 import { ScrollStateControllerKey } from "../shell/controller-keys";
 import { findController } from "../shell/controller-registry";
 import { callCore } from "../shell/core-call";

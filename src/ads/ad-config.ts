@@ -2,7 +2,7 @@
 // cached by the host's ad cache, parsed into the slots' defaults and entries and the ads' definitions.
 import { contentOrigin } from "../platform/content-origin";
 import { getPlatform } from "../platform/current";
-import type { PrefsController } from "../settings/prefs-controller";
+import type { PrefsController } from "../settings/controller-keys";
 import { sendAdErrorEvent } from "../shell/analytics";
 import { getAssetsFileByPath } from "../shell/asset-files";
 import { debugLog, errorString } from "../shell/log";

@@ -2,7 +2,7 @@
 // congested free route to a free user.
 import type { ReactNode } from "react";
 import { useId } from "react";
-import type { UserController } from "../account/user-controller";
+import type { UserController } from "../account/controller-keys";
 import { isPayingUser } from "../account/user-status";
 import { VipReminderControllerKey } from "../purchase/controller-keys";
 import { openPlansPage } from "../purchase/plans-navigation";

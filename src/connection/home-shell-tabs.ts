@@ -1,8 +1,8 @@
 // The home shell's tab handler: each tab refreshes what its page shows, then the page switches at
 // once; nothing here is waited for.
-import type { UserController } from "../account/user-controller";
+import type { UserController } from "../account/controller-keys";
 import { TunnelState } from "../core/protocol";
-import type { PrefsController } from "../settings/prefs-controller";
+import type { PrefsController } from "../settings/controller-keys";
 import type { DialogProducts } from "../shell/dialog-presenter";
 import type { HomeShellPage } from "../shell/navigation/home-shell-page";
 import type { ScrollStateController } from "../shell/scroll-state-controller";

@@ -2,22 +2,26 @@
 // handlers, and the effects tied to a rebuild of its blocks. Those run from reactions coalesced to
 // the next frame, on exactly the values the block reads, so a half-applied message is never seen.
 import { compareShallow, makeObservable, observable, reaction, runInAction } from "mobx";
+import type { UserController } from "../account/controller-keys";
 import { showSetPasswordReminder } from "../account/set-password-reminder";
-import type { UserController } from "../account/user-controller";
 import { isPayingUser } from "../account/user-status";
 import { BannerArea, HOME_BANNER } from "../ads/banner-ads";
 import type { AdController } from "../ads/controller-keys";
 import { openHomeHouseAdPage } from "../ads/open-ad-view-state";
 import { clearPauseTime, onAppLifecycleChanged } from "../ads/resume-ad";
 import { type Product, ProductLevel, TunnelState, UserState } from "../core/protocol";
-import type { ProductController } from "../purchase/product-controller";
+import type { ProductController } from "../purchase/controller-keys";
 import { onHomeProductsLoaded } from "../purchase/upgrade-entry-points";
 import type { VipStatusAreaDeps } from "../purchase/vip-status-area-state";
-import type { AppInfoCache, AppInfoController } from "../settings/app-info-controller";
-import type { NoticeController, NoticePlace } from "../settings/notice-controller";
+import type {
+  AppInfoCache,
+  AppInfoController,
+  NoticeController,
+  NoticePlace,
+  PrefsController,
+  SettingsController,
+} from "../settings/controller-keys";
 import { showNoticesFor } from "../settings/notice-triggers";
-import type { PrefsController } from "../settings/prefs-controller";
-import type { SettingsController } from "../settings/settings-controller";
 import { sendAnalyticsEvent, sendCreateOrderEvent } from "../shell/analytics";
 import { perProcess } from "../shell/app-process";
 import type { DialogPresenter } from "../shell/dialog-presenter";

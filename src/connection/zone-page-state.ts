@@ -1,8 +1,8 @@
 // The zone page's state: which zones its lists show, who the user is, what the taps do. Made once
 // per mount; the copy of the configuration's zones runs from a reaction, never from a render.
 import { action, makeObservable, observable, reaction, runInAction } from "mobx";
-import type { BannerScreen } from "../ads/ad-controller";
 import { BannerArea, type BannerController, SELECTOR_BANNER } from "../ads/banner-ads";
+import type { BannerScreen } from "../ads/controller-keys";
 import { messageToTagJson } from "../core/diagnostic-text";
 import { type NodeConf, NodeConfSchema, type Zone } from "../core/protocol";
 import { PageState } from "../shell/lifecycle/page-state";

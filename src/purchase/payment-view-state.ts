@@ -2,10 +2,10 @@
 // loads, and decides each navigation the checkout asks for: the checkout's answer on the app's own
 // scheme, a provider QR image, the Alipay app, the provider's return, or an ordinary step.
 import { runInAction } from "mobx";
+import type { UserController } from "../account/controller-keys";
 import { UserControllerKey } from "../account/controller-keys";
-import type { UserController } from "../account/user-controller";
+import type { NodeController } from "../connection/controller-keys";
 import { NodeControllerKey } from "../connection/controller-keys";
-import type { NodeController } from "../connection/node-controller";
 import { type CheckoutSites, checkoutSites } from "../platform/checkout-sites";
 import type { CheckoutWindowEvent, CheckoutWindowFacility } from "../platform/checkout-window";
 import { getPlatform } from "../platform/current";

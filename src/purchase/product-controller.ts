@@ -1,8 +1,8 @@
 // The plans the core offers, the plan the Pay button buys and the chosen way of paying.
 import { create } from "@bufbuild/protobuf";
 import { makeAutoObservable, observableRef, runInAction } from "mobx";
+import type { UserController } from "../account/controller-keys";
 import { UserControllerKey } from "../account/controller-keys";
-import type { UserController } from "../account/user-controller";
 import { getCoreClient } from "../core/core-client";
 import {
   OrderVendor,
@@ -16,7 +16,7 @@ import {
 import { buildGetProductsRequest } from "../core/request-builders";
 import { getPlatform } from "../platform/current";
 import { isIOS } from "../platform/platform";
-import type { AppInfoCache } from "../settings/app-info-controller";
+import type { AppInfoCache } from "../settings/controller-keys";
 import { AppInfoCacheKey } from "../settings/controller-keys";
 import { findController } from "../shell/controller-registry";
 import { debugLog, errorString, stackString } from "../shell/log";

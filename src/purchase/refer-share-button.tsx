@@ -3,7 +3,7 @@
 // of the way of what it covers.
 import { observer } from "mobx-react-lite";
 import { type PointerEvent, type ReactNode, useRef, useState } from "react";
-import type { UserController } from "../account/user-controller";
+import type { UserController } from "../account/controller-keys";
 import { isSignedIn } from "../account/user-status";
 import { messagesOf } from "../shell/messages";
 import styles from "./refer-share-button.module.css";

@@ -1,7 +1,7 @@
 // Referral codes, the referrer's reward and the user's referral statistics.
 import { create, toJsonString } from "@bufbuild/protobuf";
 import { makeAutoObservable, runInAction } from "mobx";
-import type { UserController } from "../account/user-controller";
+import type { UserController } from "../account/controller-keys";
 import { getCoreClient } from "../core/core-client";
 import {
   GetReferral_ResponseSchema,

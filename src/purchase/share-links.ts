@@ -1,7 +1,8 @@
 // The download links users pass on: the "share" entries of the advertising configuration, sorted
 // by the store their address belongs to.
-import type { AdController } from "../ads/ad-controller";
+
 import { AdTypeEnum } from "../ads/ad-type-enum";
+import type { AdController } from "../ads/controller-keys";
 import { debugLog } from "../shell/log";
 
 export type SharePlatform = "APK" | "iOS" | "Android";

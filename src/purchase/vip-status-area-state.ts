@@ -2,7 +2,7 @@
 // side effects its builds start (the countdown for a paying user, the expired reminder otherwise).
 import { reaction, runInAction } from "mobx";
 import { neverHadPlan } from "../account/account-helpers";
-import type { UserController } from "../account/user-controller";
+import type { UserController } from "../account/controller-keys";
 import { isVipExpiringSoon } from "../account/vip-countdown";
 import { type Product, ProductLevel, VipType } from "../core/protocol";
 import { PageState } from "../shell/lifecycle/page-state";

@@ -2,7 +2,7 @@
 import { controllerKey } from "../shell/controller-registry";
 import type { AppInfoCache, AppInfoController } from "./app-info-controller";
 import type { DebugController } from "./debug-controller";
-import type { NoticeController } from "./notice-controller";
+import type { NoticeController, NoticePlace } from "./notice-controller";
 import type { PermissionController } from "./permission-controller";
 import type { PrefsController } from "./prefs-controller";
 import type { SettingsController } from "./settings-controller";
@@ -12,6 +12,7 @@ export type {
   AppInfoController,
   DebugController,
   NoticeController,
+  NoticePlace,
   PermissionController,
   PrefsController,
   SettingsController,

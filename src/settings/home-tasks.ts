@@ -1,7 +1,7 @@
 // What the settings feature starts when the home screen is created: the app-version watch that opens
 // the update dialog, and the "openapp" notices once a user has loaded. The "connecting" and
 // "connected" notices follow the home screen's status label.
-import type { UserController } from "../account/user-controller";
+import type { UserController } from "../account/controller-keys";
 import type { AppInfoController } from "./app-info-controller";
 import type { NoticeController } from "./notice-controller";
 import { showOpenAppNotices } from "./notice-triggers";

@@ -2,7 +2,7 @@
 // connect flow may ask again on every change while auto-connect is set.
 import type { ReactNode } from "react";
 import { useId } from "react";
-import type { DialogContext } from "../connection/tunnel-controller";
+import type { DialogContext } from "../connection/controller-keys";
 import { instanceOf, perProcess } from "../shell/app-process";
 import { messagesOf } from "../shell/messages";
 import { useNavEntry } from "../shell/navigation/navigator-view";
