@@ -28,8 +28,12 @@ import {
 import { getPlatform } from "../platform/current";
 import { sortOrdersNewestFirst } from "../purchase/purchase-history";
 import { referIconAsset, shareIconAsset } from "../purchase/share-icons";
-import type { PrefsController, SettingsController } from "../settings/controller-keys";
-import { PrefsControllerKey, SettingsControllerKey } from "../settings/controller-keys";
+import {
+  type PrefsController,
+  PrefsControllerKey,
+  type SettingsController,
+  SettingsControllerKey,
+} from "../settings/controller-keys";
 import { ScrollStateControllerKey } from "../shell/controller-keys";
 import { findController } from "../shell/controller-registry";
 import { callCore } from "../shell/core-call";

@@ -4,8 +4,7 @@ import { makeAutoObservable, observable, observableRef, runInAction } from "mobx
 import { getCoreClient } from "../core/core-client";
 import { getPlatform } from "../platform/current";
 import { isAndroid, isIOS } from "../platform/platform";
-import type { AppInfoCache } from "../settings/controller-keys";
-import { AppInfoCacheKey, PrefsControllerKey } from "../settings/controller-keys";
+import { type AppInfoCache, AppInfoCacheKey, PrefsControllerKey } from "../settings/controller-keys";
 import { GlobalStaticVariable } from "../shell/app-flags";
 import { findController } from "../shell/controller-registry";
 import { reportError } from "../shell/error-report";

@@ -3,8 +3,7 @@
 import { create } from "@bufbuild/protobuf";
 import { Code } from "@connectrpc/connect";
 import { makeAutoObservable, observableRef } from "mobx";
-import type { UserController } from "../account/controller-keys";
-import { UserControllerKey } from "../account/controller-keys";
+import { type UserController, UserControllerKey } from "../account/controller-keys";
 import { isPayingUser } from "../account/user-status";
 import type { ResponseStream } from "../core/api-client";
 import { WaitAppInitResult } from "../core/app-init-result";
@@ -20,8 +19,7 @@ import {
   type Zone,
 } from "../core/protocol";
 import { buildRefreshNodeRequest } from "../core/request-builders";
-import type { PrefsController } from "../settings/controller-keys";
-import { PrefsControllerKey } from "../settings/controller-keys";
+import { type PrefsController, PrefsControllerKey } from "../settings/controller-keys";
 import { CoreClientProviderKey, DialogPresenterKey } from "../shell/controller-keys";
 import { findController } from "../shell/controller-registry";
 import { callCore } from "../shell/core-call";

@@ -3,8 +3,7 @@
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { BackArrowIcon } from "../account/account-icons";
-import type { UserController } from "../account/controller-keys";
-import { UserControllerKey } from "../account/controller-keys";
+import { type UserController, UserControllerKey } from "../account/controller-keys";
 import { ProductLevel } from "../core/protocol";
 import { findController } from "../shell/controller-registry";
 import { PageState } from "../shell/lifecycle/page-state";

@@ -2,10 +2,8 @@
 // loads, and decides each navigation the checkout asks for: the checkout's answer on the app's own
 // scheme, a provider QR image, the Alipay app, the provider's return, or an ordinary step.
 import { runInAction } from "mobx";
-import type { UserController } from "../account/controller-keys";
-import { UserControllerKey } from "../account/controller-keys";
-import type { NodeController } from "../connection/controller-keys";
-import { NodeControllerKey } from "../connection/controller-keys";
+import { type UserController, UserControllerKey } from "../account/controller-keys";
+import { type NodeController, NodeControllerKey } from "../connection/controller-keys";
 import { type CheckoutSites, checkoutSites } from "../platform/checkout-sites";
 import type { CheckoutWindowEvent, CheckoutWindowFacility } from "../platform/checkout-window";
 import { getPlatform } from "../platform/current";

@@ -1,8 +1,7 @@
 // The plans the core offers, the plan the Pay button buys and the chosen way of paying.
 import { create } from "@bufbuild/protobuf";
 import { makeAutoObservable, observableRef, runInAction } from "mobx";
-import type { UserController } from "../account/controller-keys";
-import { UserControllerKey } from "../account/controller-keys";
+import { type UserController, UserControllerKey } from "../account/controller-keys";
 import { getCoreClient } from "../core/core-client";
 import {
   OrderVendor,
@@ -16,8 +15,7 @@ import {
 import { buildGetProductsRequest } from "../core/request-builders";
 import { getPlatform } from "../platform/current";
 import { isIOS } from "../platform/platform";
-import type { AppInfoCache } from "../settings/controller-keys";
-import { AppInfoCacheKey } from "../settings/controller-keys";
+import { type AppInfoCache, AppInfoCacheKey } from "../settings/controller-keys";
 import { findController } from "../shell/controller-registry";
 import { debugLog, errorString, stackString } from "../shell/log";
 import type { AppMessages } from "../shell/messages";

@@ -2,8 +2,7 @@
 // day it was paid, the price and how it was paid. A page of the home shell.
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
-import type { UserController } from "../account/controller-keys";
-import { UserControllerKey } from "../account/controller-keys";
+import { type UserController, UserControllerKey } from "../account/controller-keys";
 import type { Order } from "../core/protocol";
 import { findController } from "../shell/controller-registry";
 import { currentDefaultLocale, messagesOf } from "../shell/messages";

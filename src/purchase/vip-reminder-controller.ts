@@ -1,8 +1,7 @@
 // The reminders that lead a user whose plan runs out, or has run out, to the plans page, each shown
 // at most once per 20 hours; and where the current purchase started, reported with the paying event.
 import { makeAutoObservable, runInAction } from "mobx";
-import type { UserController } from "../account/controller-keys";
-import { UserControllerKey } from "../account/controller-keys";
+import { type UserController, UserControllerKey } from "../account/controller-keys";
 import { sensorPageHomeVipExtendNow } from "../shell/analytics";
 import { DialogPresenterKey } from "../shell/controller-keys";
 import { findController } from "../shell/controller-registry";

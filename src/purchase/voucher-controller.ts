@@ -1,8 +1,7 @@
 // The user's vouchers and the one chosen for the next payment.
 import { toJsonString } from "@bufbuild/protobuf";
 import { makeAutoObservable, observableRef, runInAction } from "mobx";
-import type { UserController } from "../account/controller-keys";
-import { UserControllerKey } from "../account/controller-keys";
+import { type UserController, UserControllerKey } from "../account/controller-keys";
 import { getCoreClient } from "../core/core-client";
 import {
   GetPromotions_ResponseSchema,
