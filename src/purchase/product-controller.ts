@@ -21,22 +21,10 @@ import { debugLog, errorString, stackString } from "../shell/log";
 import type { AppMessages } from "../shell/messages";
 import { OrderControllerKey, PurchaseControllerKey } from "./controller-keys";
 import { periodLabels } from "./plan-texts";
+import { isOneMonth, isOnePeriod } from "./product-periods";
 
 /** How long a failed product load waits before it is logged. */
 export const PRODUCTS_FAILURE_WAIT_MS = 3000;
-
-/** The store build: Android with the core's flavor PLAY_STORE; false before the flavor is known. */
-export function isPlayStoreBuild(appInfoCache: AppInfoCache): boolean {
-  return appInfoCache.isPlayStoreBuild();
-}
-
-const isOnePeriod = (p: Product) => p.normalTimePeriod?.num === 1;
-const isOneMonth = (p: Product) => isOnePeriod(p) && p.normalTimePeriod?.period === PeriodUnit.MONTH;
-
-/** The first plan of one month, the one the home screen's promotion banner needs. */
-export function findOneMonthProduct(products: readonly Product[]): Product | undefined {
-  return products.find(isOneMonth);
-}
 
 export class ProductController {
   readonly appInfoCache: AppInfoCache;
@@ -86,7 +74,7 @@ export class ProductController {
     if (this.productCache.length > 0) return this.productCache;
     debugLog("Init Get Products");
     try {
-      const request = buildGetProductsRequest({ subscriptionsOnly: isPlayStoreBuild(this.appInfoCache) });
+      const request = buildGetProductsRequest({ subscriptionsOnly: this.appInfoCache.isPlayStoreBuild() });
       const { products } = await (await getCoreClient()).getProducts(request);
       if (products.length === 0) {
         debugLog("Get Product is Empty");
@@ -140,7 +128,7 @@ export class ProductController {
   private applyLoaded(list: Product[], apply: () => void): void {
     try {
       runInAction(apply);
-      if (isIOS(getPlatform().profile) || isPlayStoreBuild(this.appInfoCache)) {
+      if (isIOS(getPlatform().profile) || this.appInfoCache.isPlayStoreBuild()) {
         void findController(PurchaseControllerKey).checkProduct(list.map((p) => p.vendorid));
       }
     } catch (error) {

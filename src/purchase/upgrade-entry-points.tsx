@@ -9,7 +9,7 @@ import { debugLog } from "../shell/log";
 import { messagesOf } from "../shell/messages";
 import { HomeShellPage } from "../shell/navigation/home-shell-page";
 import { openPlansPage } from "./plans-navigation";
-import { findOneMonthProduct } from "./product-controller";
+import { findOneMonthProduct } from "./product-periods";
 import styles from "./upgrade-entry-points.module.css";
 
 export const BUY_PLAN_EVENT = "page_buyplan";

@@ -14,7 +14,6 @@ import { messagesOf } from "../shell/messages";
 import { classNames } from "../shell/theme/class-names";
 import { ProductControllerKey, VipReminderControllerKey } from "./controller-keys";
 import { openPlansPage } from "./plans-navigation";
-import { isPlayStoreBuild } from "./product-controller";
 import styles from "./vip-status-area.module.css";
 import { twoDigits, type VipStatusAreaDeps, VipStatusAreaState } from "./vip-status-area-state";
 
@@ -25,7 +24,7 @@ export const vipStatusAreaDeps = (): VipStatusAreaDeps => {
     products: findController(ProductControllerKey),
     remindVipExpired: (context) => reminders.remindVipExpired(context),
     showsDiscountTab: () =>
-      !isIOS(getPlatform().profile) && !isPlayStoreBuild(findController(AppInfoCacheKey)),
+      !isIOS(getPlatform().profile) && !findController(AppInfoCacheKey).isPlayStoreBuild(),
     openPlansPage: () => openPlansPage(findController(DialogPresenterKey)),
     sendAnalyticsEvent,
   };

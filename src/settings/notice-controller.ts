@@ -16,11 +16,11 @@ import { getPreferences, noticeClickKey, noticeDailyClickKey, PrefKeys } from ".
 import { delay } from "../shell/watch-loop";
 import type { AppInfoController } from "./app-info-controller";
 import { AppInfoControllerKey, PrefsControllerKey } from "./controller-keys";
+import { NOTICE_PAUSE_MS } from "./notice-triggers";
 import type { PrefsController } from "./prefs-controller";
 
 export type NoticePlace = "openapp" | "connected" | "connecting";
 
-export const NOTICE_PAUSE_MS = 1000;
 /** Daily budgets count days in UTC+8, wherever the device is. */
 const NOTICE_DAY_OFFSET_MS = 8 * 60 * 60 * 1000;
 

@@ -3,9 +3,11 @@
 import { sendAnalyticsEvent } from "../shell/analytics";
 import { debugLog, errorString } from "../shell/log";
 import { delay } from "../shell/watch-loop";
-import { NOTICE_PAUSE_MS, type NoticeController, type NoticePlace } from "./notice-controller";
+import type { NoticeController, NoticePlace } from "./notice-controller";
 
 export const USER_LOADED_POLL_MS = 2000;
+/** The pause before a place's notices show, and between one notice and the next. */
+export const NOTICE_PAUSE_MS = 1000;
 
 export interface NoticeTriggerDeps {
   readonly notices: NoticeController;
