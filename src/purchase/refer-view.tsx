@@ -13,7 +13,7 @@ import { showToast } from "../shell/toast-queue";
 import { SheetLayout, showAppBottomSheet } from "../shell/widgets/sheets";
 import { ReferralControllerKey } from "./controller-keys";
 import styles from "./refer-view.module.css";
-import { ReferralInfo } from "./referral-controller";
+import { ReferralInfo } from "./referral-info";
 import { COPY_TOAST_MS, type ShareCopyBusy, ShareView, sheetCopier } from "./share-view";
 
 type Messages = ReturnType<typeof messagesOf>;

@@ -8,13 +8,8 @@ import {
   UserReferralSchema,
   UserSchema,
 } from "../core/protocol";
-import {
-  encodeReferralCode,
-  ReferralController,
-  ReferralInfo,
-  referralStats,
-  rewardText,
-} from "./referral-controller";
+import { ReferralController } from "./referral-controller";
+import { encodeReferralCode, ReferralInfo, referralStats, rewardText } from "./referral-info";
 
 const p = (num: number, period: PeriodUnit) => ({ num, period });
 

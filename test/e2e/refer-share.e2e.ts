@@ -4,7 +4,7 @@
 import type { Page } from "@playwright/test";
 import type { DevCore } from "../../devcore/server";
 import { ProductLevel, UserState } from "../../src/core/protocol";
-import { encodeReferralCode } from "../../src/purchase/referral-controller";
+import { encodeReferralCode } from "../../src/purchase/referral-info";
 import { type AppFixtures, expect, test } from "./fixtures";
 import { textIn } from "./pages/app-window";
 import { BannerArea } from "./pages/banners";

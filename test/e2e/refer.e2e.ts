@@ -2,7 +2,7 @@
 // reward, and the share section whose platform buttons switch the QR code; screenshots in both
 // themes and in Arabic.
 import { UserState } from "../../src/core/protocol";
-import { encodeReferralCode } from "../../src/purchase/referral-controller";
+import { encodeReferralCode } from "../../src/purchase/referral-info";
 import { expect, test } from "./fixtures";
 import { textIn } from "./pages/app-window";
 import { ReferPage } from "./pages/refer";
