@@ -61,8 +61,12 @@ function rawSocket(
   });
 }
 
-function openMessage(secret: string, method: string, request = new Uint8Array()) {
-  return JSON.stringify({ secret, method, request: toBase64(request) });
+function openMessage(secret: string, method: string, request: Uint8Array | string = new Uint8Array()) {
+  return JSON.stringify({
+    secret,
+    method,
+    request: typeof request === "string" ? request : toBase64(request),
+  });
 }
 
 describe("stream sockets", () => {
@@ -117,6 +121,7 @@ describe("stream sockets", () => {
     ["a unary method", "getAppInfo", new Uint8Array(), Code.Unimplemented],
     ["a method the core does not have", "watchEverything", new Uint8Array(), Code.Unimplemented],
     ["an unreadable request", "watchUser", new Uint8Array([0x0a, 0xff]), Code.InvalidArgument],
+    ["a request that is no base64", "watchUser", "not base64!", Code.InvalidArgument],
   ])("ends a stream that names %s with a failure status", async (_label, method, request, code) => {
     th = await startTestHost(waitingCore().transport);
     const { origin, secret } = th.host.server;

@@ -192,14 +192,8 @@ export function grpcStreamBytes(
  * gRPC channel, such as an in-process router; unknown fields pass on both ways.
  */
 export function decodingUnaryBytes(transport: Transport): UnaryBytes {
-  const keep = { readUnknownFields: true };
   return async (method, request, signal, timeoutMs) => {
-    let input: ReturnType<typeof fromBinary>;
-    try {
-      input = fromBinary(method.input, request, keep);
-    } catch {
-      throw new ConnectError("the request could not be read", Code.InvalidArgument);
-    }
+    const input = readRequest(method, request);
     const res = await transport.unary(method, signal, timeoutMs, undefined, input as never);
     return toBinary(method.output, res.message);
   };
@@ -207,17 +201,20 @@ export function decodingUnaryBytes(transport: Transport): UnaryBytes {
 
 /** Server streams through any transport, decoding and encoding on the way, as above. */
 export function decodingStreamBytes(transport: Transport): StreamBytes {
-  const keep = { readUnknownFields: true };
   return async (method, request, signal) => {
-    let input: ReturnType<typeof fromBinary>;
-    try {
-      input = fromBinary(method.input, request, keep);
-    } catch {
-      throw new ConnectError("the request could not be read", Code.InvalidArgument);
-    }
+    const input = readRequest(method, request);
     const res = await transport.stream(method, signal, undefined, undefined, createAsyncIterable([input]));
     return (async function* () {
       for await (const message of res.message) yield toBinary(method.output, message);
     })();
   };
+}
+
+/** The page's request as a message; unknown fields are kept, so they reach the core. */
+function readRequest(method: DescMethodUnary | DescMethodServerStreaming, request: Uint8Array) {
+  try {
+    return fromBinary(method.input, request, { readUnknownFields: true });
+  } catch {
+    throw new ConnectError("the request could not be read", Code.InvalidArgument);
+  }
 }
